@@ -1,0 +1,113 @@
+// The records exchanged between the app and the survey server. The server validates with
+// these schemas; the app imports their static types only, so nothing here reaches its bundle.
+import { Type, type Static } from '@sinclair/typebox';
+
+export const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
+export const TITLES = ['Mr', 'Mrs', 'Ms', 'Miss', 'Dr', 'Prof'] as const;
+
+export const Experience = Type.Union([
+  Type.Literal('Novice'),
+  Type.Literal('Intermediate'),
+  Type.Literal('Advanced'),
+]);
+export const State = Type.Union(STATES.map((state) => Type.Literal(state)));
+
+export const Sighting = Type.Object(
+  {
+    speciesId: Type.Integer({ minimum: 1, maximum: 16383 }),
+    count: Type.Integer({ minimum: 1, maximum: 2000 }),
+  },
+  { additionalProperties: false },
+);
+
+/** Body of POST /surveys, written by the app in this field order. */
+export const SurveySubmission = Type.Object(
+  {
+    // Used as a path segment in share links: letters, digits and hyphens only.
+    uuid: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' }),
+    email: Type.String({ maxLength: 254 }),
+    firstName: Type.String({ maxLength: 100 }),
+    lastName: Type.String({ maxLength: 100 }),
+    group: Type.String({ maxLength: 200 }),
+    experience: Experience,
+    state: State,
+    isUnder18: Type.Boolean(),
+    startTime: Type.String({ format: 'date-time', maxLength: 40 }),
+    timezoneOffset: Type.Integer({ minimum: -840, maximum: 840 }),
+    durationInSeconds: Type.Integer({ minimum: 60, maximum: 1200 }),
+    numberOfObservers: Type.Integer({ minimum: 1, maximum: 1000 }),
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lon: Type.Number({ minimum: -180, maximum: 180 }),
+    sightings: Type.Array(Sighting, { maxItems: 2000 }),
+  },
+  { additionalProperties: false },
+);
+export type SurveySubmission = Static<typeof SurveySubmission>;
+export type SurveySighting = Static<typeof Sighting>;
+
+/** Reply of the statistics endpoints; the user's reply adds `speciesCounts`. */
+export const StatsSummary = Type.Object({
+  checklistCount: Type.Integer(),
+  sightingCount: Type.Optional(Type.Integer()),
+  speciesCount: Type.Optional(Type.Integer()),
+  birdCount: Type.Optional(Type.Integer()),
+  species: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String()]))),
+  speciesCounts: Type.Optional(Type.Record(Type.String(), Type.Integer())),
+});
+export type StatsSummary = Static<typeof StatsSummary>;
+
+/** One survey on the map: where it stands and what was seen. */
+export const MapSurvey = Type.Object({
+  lat: Type.Number(),
+  lon: Type.Number(),
+  sightings: Type.Array(Type.Object({ speciesId: Type.Integer(), count: Type.Integer() })),
+});
+export type MapSurvey = Static<typeof MapSurvey>;
+
+/** Prize registration, form-encoded by the app; null travels as an empty value. */
+export interface UserRecord {
+  email: string;
+  title: (typeof TITLES)[number] | null;
+  firstName: string;
+  lastName: string;
+  address: string;
+  suburb: string;
+  state: (typeof STATES)[number] | null;
+  postcode: string;
+  isUnder18: boolean;
+}
+
+/** The form body of PUT /users/{email} as the server receives it: every value is text. */
+export const UserRecordForm = Type.Object(
+  {
+    email: Type.String({ minLength: 3, maxLength: 254 }),
+    title: Type.Union([...TITLES.map((t) => Type.Literal(t)), Type.Literal('')]),
+    firstName: Type.String({ minLength: 1, maxLength: 100 }),
+    lastName: Type.String({ minLength: 1, maxLength: 100 }),
+    address: Type.String({ minLength: 1, maxLength: 300 }),
+    suburb: Type.String({ minLength: 1, maxLength: 100 }),
+    state: Type.Union([...STATES.map((s) => Type.Literal(s)), Type.Literal('')]),
+    postcode: Type.String({ pattern: '^[0-9]{4}$' }),
+    isUnder18: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+  },
+  { additionalProperties: false },
+);
+
+export const UserInfo = Type.Object({ optIn: Type.Boolean() });
+export type UserInfo = Static<typeof UserInfo>;
+
+/** One uncaught error reported by the app. */
+export const ClientErrorRecord = Type.Object({
+  email: Type.Optional(Type.String()),
+  userAgent: Type.String(),
+  name: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  stack: Type.Optional(Type.String()),
+  version: Type.String(),
+  submitting: Type.Boolean(),
+});
+export type ClientErrorRecord = Static<typeof ClientErrorRecord>;
+
+/** Reply of the common-species service: most common first. */
+export const CommonSpeciesReply = Type.Array(Type.Object({ id: Type.Integer() }));
+export type CommonSpeciesReply = Static<typeof CommonSpeciesReply>;
