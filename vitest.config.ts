@@ -34,7 +34,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          maxWorkers: 4,
+          // The stack listens on fixed ports, so browser test files run one after another.
+          fileParallelism: false,
         },
       },
     ],
