@@ -1,0 +1,247 @@
+/*
+ * Screen: one element of the screen layer, shown and hidden as a whole.
+ *
+ * Markup a screen expects:
+ *
+ *   <div id="details-screen" class="screen" data-title="Your Details"> … </div>
+ *
+ * - exactly one element (`dom` is the element or a selector matching exactly one);
+ * - the class `screen` (navigation and tab controller elements carry `navcontroller` /
+ *   `tabcontroller` instead); kit.css draws such an element only while it has `current`;
+ * - optionally `data-title`, the title shown in the navigation bar (it may hold markup);
+ * - nothing else: the kit sets `current`, `ready`, `init` and the `st-*` transition states.
+ *
+ * Screens are never subclassed: a factory builds a plain Screen and replaces its hooks and
+ * `back`, each new one calling the one it replaces. The kit always calls hooks through the
+ * object at the moment of the call, so replacing one after construction takes effect.
+ */
+import { androidVersion, assert } from '../util';
+import type { NavController } from './navcontroller';
+import type { TabController } from './tabcontroller';
+
+export interface ScreenConfig {
+  /** The screen's element, or a selector that matches exactly one element. */
+  dom: Element | string;
+  /** One-time set-up of the element; skipped when the element already carries `init`. */
+  domInit?: (screen: Screen) => void;
+}
+
+/** Anything that can take part in a transition: a screen or a controller. */
+export interface Presentable {
+  readonly dom: HTMLElement;
+  willShowScreen(): void;
+  didShowScreen(): void;
+  willHideScreen(): void;
+  didHideScreen(): void;
+  back(): boolean;
+}
+
+/** What a navigation controller can hold in its history: a screen or a tab controller. */
+export interface StackScreen extends Presentable {
+  navController: NavController | undefined;
+  getNavbarItems(): HTMLElement;
+  setVisible(visible: boolean): void;
+}
+
+// One flag for the whole app: only one animated transition runs at a time.
+let transitionInProgress = false;
+
+/** Whether an animated transition is running anywhere in the app. */
+export function isTransitionInProgress(): boolean {
+  return transitionInProgress;
+}
+
+/** Resolves a `dom` option to its single element, or undefined when it matches none or many. */
+export function resolveElement(dom: unknown): HTMLElement | undefined {
+  if (typeof dom === 'string') {
+    const found = document.querySelectorAll<HTMLElement>(dom);
+    return found.length === 1 ? found[0] : undefined;
+  }
+  return dom instanceof Element ? (dom as HTMLElement) : undefined;
+}
+
+/** Waits once for the end of the element's own animation (bubbled ends of children do not count). */
+export function onAnimationEnd(element: Element, done: () => void): void {
+  const listener = (event: Event): void => {
+    if (event.target !== element) return;
+    element.removeEventListener('animationend', listener);
+    done();
+  };
+  element.addEventListener('animationend', listener);
+}
+
+export class Screen implements StackScreen {
+  /** False on Android below 3.0, whose web views cannot animate the screen layer; decided at load. */
+  static animationEnabled: boolean = !androidVersion().lt(3, 0);
+
+  readonly config: ScreenConfig;
+  readonly dom: HTMLElement;
+  /** Set by the screen's builder; when non-empty it wins over the element's `data-title`. */
+  title = '';
+  navController: NavController | undefined = undefined;
+  tabController: TabController | undefined = undefined;
+  /** Set when a present transition completes, cleared when the dismiss transition completes. */
+  presentedScreen: Presentable | undefined = undefined;
+  /** Lets the screen change its navigation-bar items (hide "Next", rename "Back", add items). */
+  setupNavbarItems: ((items: HTMLElement) => void) | undefined = undefined;
+
+  willShowScreen: () => void = () => {};
+  didShowScreen: () => void = () => {};
+  willHideScreen: () => void = () => {};
+  didHideScreen: () => void = () => {};
+
+  /** The back request: a presented screen gets it first and is dismissed when it declines. */
+  back: () => boolean = () => {
+    const presented = this.presentedScreen;
+    if (!presented) return false;
+    if (!presented.back()) this.dismissScreen();
+    return true;
+  };
+
+  constructor(config: ScreenConfig) {
+    assert(typeof config === 'object' && config !== null, 'Screen config must be an object');
+    const element = resolveElement(config.dom);
+    assert(element, 'Screen dom must refer to a single element');
+    this.config = config;
+    this.dom = element;
+    // The mark lives on the element, so a later Screen on the same element skips the set-up.
+    if (config.domInit && !this.dom.classList.contains('init')) {
+      config.domInit(this);
+      this.dom.classList.add('init');
+    }
+  }
+
+  show(): void {
+    this.willShowScreen();
+    this.setVisible(true);
+    this.didShowScreen();
+  }
+
+  hide(): void {
+    this.willHideScreen();
+    this.setVisible(false);
+    this.didHideScreen();
+  }
+
+  setVisible(visible: boolean): void {
+    this.dom.classList.toggle('current', visible);
+  }
+
+  getTitle(): string {
+    if (this.title) return this.title;
+    return this.dom.getAttribute('data-title') || '';
+  }
+
+  /** A new, detached item group: Back on the left, the title, Next on the right. */
+  getNavbarItems(): HTMLElement {
+    const items = document.createElement('div');
+    items.className = 'items';
+    const left = part('left');
+    left.appendChild(item('back', 'Back'));
+    const title = part('title');
+    const span = document.createElement('span');
+    span.innerHTML = this.getTitle(); // titles are markup by design (set by the app, not by users)
+    title.appendChild(span);
+    const right = part('right');
+    right.appendChild(item('next', 'Next'));
+    items.append(left, title, right);
+    this.setupNavbarItems?.(items);
+    return items;
+  }
+
+  presentScreen(screen: Presentable): void {
+    assert(screen, 'Cannot present null/falsy screen');
+    assert(screen !== (this as Presentable), 'Screen cannot present self');
+    assert(!this.presentedScreen, 'Can only present one screen at a time');
+    // Inside a navigation controller the whole controller presents, from its own element.
+    if (this.navController) {
+      this.navController.presentScreen(screen);
+      return;
+    }
+    Screen.transition(this, screen, 'st-zoomInDisappear', 'st-zoomInAppear', undefined, () => {
+      this.presentedScreen = screen;
+    });
+  }
+
+  dismissScreen(): void {
+    const presented = this.presentedScreen;
+    assert(presented, 'No screen being presented to dismiss');
+    Screen.transition(presented!, this, 'st-zoomOutDisappear', 'st-zoomOutAppear', undefined, () => {
+      this.presentedScreen = undefined;
+    });
+  }
+
+  /**
+   * The one transition procedure behind every push, pop, present and dismiss. Dropped without a
+   * trace while another animated transition runs. `after` runs on completion, before the did-hooks.
+   */
+  static transition(
+    from: Presentable,
+    to: Presentable,
+    outState: string,
+    inState: string,
+    before: (() => void) | undefined,
+    after: () => void,
+  ): void {
+    const startMs = performance.now();
+    if (transitionInProgress) return;
+    assert(from && to, "Can't transition between null/falsy screen");
+    assert(from.dom && to.dom, 'Can only transition between screens with dom elements');
+    assert(from.dom.classList.contains('current'), 'Can only transition from current class');
+    assert(from !== to, "Can't transition to same screen");
+    assert(from.dom !== to.dom, "Can't transition to same dom element");
+    before?.();
+
+    if (!Screen.animationEnabled) {
+      to.willShowScreen();
+      from.willHideScreen();
+      to.dom.classList.add('current');
+      from.dom.classList.remove('current');
+      after();
+      from.didHideScreen();
+      to.didShowScreen();
+      return;
+    }
+
+    transitionInProgress = true;
+    to.willShowScreen();
+    from.willHideScreen();
+    const animationStartMs = performance.now();
+    let ended = 0;
+    const onEnd = (): void => {
+      ended += 1;
+      if (ended < 2) return;
+      from.dom.classList.remove('current');
+      to.dom.classList.remove(inState);
+      from.dom.classList.remove(outState);
+      transitionInProgress = false;
+      to.dom.classList.add('ready');
+      const animationEndMs = performance.now();
+      after();
+      from.didHideScreen();
+      to.didShowScreen();
+      const animationMs = Math.round(animationEndMs - animationStartMs);
+      const totalMs = Math.round(performance.now() - startMs);
+      console.log(`Transition took: ${animationMs}ms (${totalMs}ms)`);
+    };
+    from.dom.classList.remove('ready');
+    from.dom.classList.add(outState);
+    onAnimationEnd(from.dom, onEnd);
+    to.dom.classList.add(inState);
+    onAnimationEnd(to.dom, onEnd);
+    to.dom.classList.add('current');
+  }
+}
+
+function part(name: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = name;
+  return element;
+}
+
+function item(kind: string, text: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = `item ${kind}`;
+  element.textContent = text;
+  return element;
+}

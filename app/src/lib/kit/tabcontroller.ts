@@ -1,0 +1,141 @@
+/*
+ * TabController: several screens side by side under a tab bar, one visible at a time,
+ * switched without animation. It stands in for a screen inside a navigation controller.
+ *
+ * Markup it expects (inside the navigation controller element that pushes or roots it):
+ *
+ *   <div id="stats-tabs" class="tabcontroller" data-title="Statistics">
+ *     <div class="tabbar"></div>                ← rebuilt by the kit: one `tab` per screen
+ *     <div id="stats-me" class="screen" data-title="Me"> … </div>
+ *     <div id="stats-postcode" class="screen" data-title="Postcode"> … </div>
+ *   </div>
+ *
+ * - `data-title` of the tab controller element is the navigation-bar title for every tab;
+ * - each screen's title (its `data-title` or `title`) is the text of its tab;
+ * - the bar is a direct child in state `tabbar`; its static content is replaced.
+ */
+import { assert } from '../util';
+import { Screen, resolveElement } from './screen';
+import type { StackScreen } from './screen';
+import { forwardHooks } from './navcontroller';
+import type { NavController } from './navcontroller';
+
+export interface TabControllerConfig {
+  dom: Element | string;
+  screens: Screen[];
+  /** The tab shown first; the first screen by default. */
+  currentScreen?: Screen;
+}
+
+// Which screen each tab element stands for.
+const tabScreens = new WeakMap<Element, Screen>();
+
+export class TabController implements StackScreen {
+  readonly dom: HTMLElement;
+  readonly screen: Screen;
+  readonly screens: Screen[];
+  currentScreen: Screen;
+  navController: NavController | undefined = undefined;
+  /** Set by the owner: changes the bar items shown for all tabs. */
+  setupNavbarItems: ((items: HTMLElement) => void) | undefined = undefined;
+
+  willShowScreen: () => void = () => {
+    this.currentScreen.willShowScreen();
+    this.currentScreen.setVisible(true);
+  };
+  didShowScreen: () => void = () => {
+    this.currentScreen.didShowScreen();
+  };
+  willHideScreen: () => void = () => {
+    this.currentScreen.willHideScreen();
+  };
+  didHideScreen: () => void = () => {
+    this.currentScreen.setVisible(false);
+    this.currentScreen.didHideScreen();
+  };
+
+  /** Always declines: a tab presents and dismisses through the enclosing navigation controller. */
+  back: () => boolean = () => false;
+
+  constructor(config: TabControllerConfig) {
+    this.screen = new Screen({ dom: config.dom });
+    assert(resolveElement(config.dom), 'Tab controller dom must refer to a single element');
+    assert(config.screens && config.screens.length > 0, 'Tab controller screens must not be falsy or empty');
+    this.dom = this.screen.dom;
+    this.screens = config.screens.slice();
+    this.currentScreen = config.currentScreen ?? this.screens[0]!;
+    for (const screen of this.screens) {
+      screen.tabController = this;
+      screen.setVisible(screen === this.currentScreen);
+    }
+    this.screen.setupNavbarItems = (items) => this.setupNavbarItems?.(items);
+    forwardHooks(this.screen, this);
+    this.setupTabBar();
+  }
+
+  show(): void {
+    this.screen.show();
+  }
+
+  hide(): void {
+    this.screen.hide();
+  }
+
+  setVisible(visible: boolean): void {
+    this.screen.setVisible(visible);
+  }
+
+  getTitle(): string {
+    return this.screen.getTitle();
+  }
+
+  getNavbarItems(): HTMLElement {
+    return this.screen.getNavbarItems();
+  }
+
+  /** The tab switch: no animation, and not subject to the one-transition-at-a-time rule. */
+  setCurrentScreen(screen: Screen): void {
+    const tabs = this.tabs();
+    const oldTab = tabs.find((tab) => tab.classList.contains('current'));
+    const matching = tabs.filter((tab) => tabScreens.get(tab) === screen);
+    if (oldTab && matching.length > 0 && matching[0] === oldTab) return;
+    assert(matching.length === 1, 'Tab must exist for new screen');
+    const newTab = matching[0]!;
+    const old = this.currentScreen;
+    screen.willShowScreen();
+    old.willHideScreen();
+    newTab.classList.add('current');
+    screen.setVisible(true);
+    old.setVisible(false);
+    oldTab?.classList.remove('current');
+    old.didHideScreen();
+    screen.didShowScreen();
+    this.currentScreen = screen;
+  }
+
+  private tabBar(): HTMLElement {
+    const bar = Array.from(this.dom.children).find((child) => child.classList.contains('tabbar'));
+    assert(bar, 'Tab controller dom must hold a tabbar');
+    return bar as HTMLElement;
+  }
+
+  private tabs(): HTMLElement[] {
+    return Array.from(this.tabBar().children).filter((child) => child.classList.contains('tab')) as HTMLElement[];
+  }
+
+  private setupTabBar(): void {
+    const bar = this.tabBar();
+    bar.replaceChildren();
+    const width = `${100 / this.screens.length}%`;
+    for (const screen of this.screens) {
+      const tab = document.createElement('div');
+      tab.className = 'tab';
+      tab.style.width = width;
+      tab.innerHTML = screen.getTitle(); // tab titles are markup by design, set by the app
+      tab.classList.toggle('current', screen === this.currentScreen);
+      tabScreens.set(tab, screen);
+      tab.addEventListener('click', () => this.setCurrentScreen(screen));
+      bar.appendChild(tab);
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import type { Species } from '../catalogue';
+
+/** Packaged folder of photos, thumbnails and range maps, relative to the app's page. */
+const PACKAGED_IMAGES = './images/birds/';
+
+/** Escapes text for a single-quoted attribute; line breaks of any kind become one LF. */
+function escapeSingleQuotedAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/'/g, '&apos;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n?/g, '\n');
+}
+
+/**
+ * The thumbnail element of a species row: the record's thumbnail, else its first photo, as the
+ * background of a `bird-thumb` element. A record with neither gets the bare element, which the
+ * style sheet draws as a grey square.
+ */
+export function speciesThumbnailHtml(species: Species): string {
+  const file = species.thumb ?? species.images[0];
+  if (file === undefined) return "<div class='bird-thumb'></div>";
+  // encodeURIComponent leaves the apostrophe as it is; the one inside url("…") is escaped for CSS.
+  const url = (PACKAGED_IMAGES + encodeURIComponent(file)).replace("'", "\\'");
+  const style = escapeSingleQuotedAttribute(`background-image: url("${url}");`);
+  return `<div class='bird-thumb' style='${style}'></div>`;
+}

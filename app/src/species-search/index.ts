@@ -1,0 +1,1 @@
+export { matchingSpecies, normalise } from './matching-species';

@@ -1,0 +1,73 @@
+import { speciesById, speciesData, type Species } from '../catalogue';
+import { localStore } from '../lib/platform/store';
+
+const NO_MATCH = 9999;
+
+/** Lower case (full Unicode, no locale rules) with every "-" as a blank: Fairy-wren → fairy wren. */
+export function normalise(text: string): string {
+  return text.toLowerCase().replace(/-/g, ' ');
+}
+
+/** The species ids recorded recently, newest first; unreadable or absent gives none. */
+function recentSpeciesIds(): unknown[] {
+  try {
+    const ids: unknown = JSON.parse(localStore.getItem('recentSpeciesIds') ?? '[]');
+    return Array.isArray(ids) ? ids : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Recent species, then the common ones, each record once, dropping ids the catalogue lacks. */
+function defaultSpecies(commonSpeciesIds: readonly (number | string)[]): Species[] {
+  const seen = new Set<Species>();
+  for (const id of [...recentSpeciesIds(), ...commonSpeciesIds]) {
+    if (typeof id !== 'number' && typeof id !== 'string') continue;
+    const species = speciesById(id);
+    if (species) seen.add(species);
+  }
+  return [...seen];
+}
+
+interface Ranked {
+  species: Species;
+  order: number;
+  score: number;
+}
+
+function indexOrNoMatch(at: number): number {
+  return at < 0 ? NO_MATCH : at;
+}
+
+/**
+ * Orders by `outOfRange` (unset or false first), then by score, then by order in the list: the
+ * same as a stable sort by score followed by a stable sort by `outOfRange`.
+ */
+function ranked(list: Ranked[]): Species[] {
+  const unlikely = (r: Ranked) => (r.species.outOfRange === true ? 1 : 0);
+  list.sort((a, b) => unlikely(a) - unlikely(b) || a.score - b.score || a.order - b.order);
+  return list.map((r) => r.species);
+}
+
+/**
+ * The catalogue records matching a typed text (as typed, not trimmed), best first: common names
+ * where the text occurs earliest, then scientific-name matches, then matches on other names only;
+ * species unlikely at the current position always last. An empty text gives the recently recorded
+ * species and then `commonSpeciesIds`, or the whole catalogue when none of those is known.
+ * Returns a new list; the catalogue keeps its order.
+ */
+export function matchingSpecies(search: string, commonSpeciesIds?: readonly (number | string)[] | null): Species[] {
+  const text = normalise(search);
+  if (text === '') {
+    const defaults = defaultSpecies(commonSpeciesIds ?? []);
+    if (defaults.length > 0) return ranked(defaults.map((species, order) => ({ species, order, score: 0 })));
+  }
+  const matches: Ranked[] = [];
+  for (const species of speciesData ?? []) {
+    const inCommon = normalise(species.commonName).indexOf(text);
+    const inScientific = normalise(species.scientificName).indexOf(text);
+    if (inCommon < 0 && inScientific < 0 && !normalise(species.otherNames ?? '').includes(text)) continue;
+    matches.push({ species, order: matches.length, score: indexOrNoMatch(inCommon) * 10000 + indexOrNoMatch(inScientific) });
+  }
+  return ranked(matches);
+}
