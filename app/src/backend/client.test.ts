@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp, type FakeHttp } from '../lib/platform/fakes';
+import { commonSpeciesIds, nationalStats, postcodeStats, shareUrl, stats, surveysInBounds, updateUser, userInfo, userStats } from './client';
+
+const SERVER = 'http://127.0.0.1:8787';
+
+describe('survey server client', () => {
+  let http: FakeHttp;
+  let restore: () => void;
+  beforeEach(() => {
+    http = fakeHttp();
+    restore = http.install();
+  });
+  afterEach(() => restore());
+
+  it.each([
+    ['stats', (cb: (v: unknown) => void) => stats(cb), `${SERVER}/stats`],
+    ['userStats', (cb: (v: unknown) => void) => userStats('a.b+c/d@x.org', cb), `${SERVER}/stats/user/a.b%2Bc%2Fd@x.org`],
+    ['nationalStats', (cb: (v: unknown) => void) => nationalStats(cb), `${SERVER}/stats/national`],
+    ['postcodeStats', (cb: (v: unknown) => void) => postcodeStats(800, cb), `${SERVER}/stats/postcode/800`],
+    ['userInfo', (cb: (v: unknown) => void) => userInfo('me@x.org', cb), `${SERVER}/users/me@x.org`],
+    [
+      'surveysInBounds',
+      (cb: (v: unknown) => void) => surveysInBounds([-33.5, 150.25, -34, 151], 'me@x.org', cb),
+      `${SERVER}/surveys?nwLat=-33.5&nwLon=150.25&seLat=-34&seLon=151&email=me%40x.org`,
+    ],
+    ['surveysInBounds without e-mail', (cb: (v: unknown) => void) => surveysInBounds([1, 2, 3, 4], null, cb), `${SERVER}/surveys?nwLat=1&nwLon=2&seLat=3&seLon=4`],
+  ])('%s asks GET %s with the time limit and hands the reply over unchanged', (_, call, url) => {
+    const got: unknown[] = [];
+    call((v) => got.push(v));
+    const [request] = http.pending();
+    expect(request).toMatchObject({ method: 'GET', url, timeoutMs: 25000 });
+    request!.respond(200, { checklistCount: 3 });
+    expect(got).toEqual([{ checklistCount: 3 }]);
+  });
+
+  it.each([
+    ['stats never calls back', (cb: (v: unknown) => void) => stats(cb), 500, []],
+    ['surveysInBounds never calls back', (cb: (v: unknown) => void) => surveysInBounds([1, 2, 3, 4], '', cb), 500, []],
+    ['userStats substitutes an empty summary for 404', (cb: (v: unknown) => void) => userStats('new@x.org', cb), 404, [{ checklistCount: 0 }]],
+    ['userStats gives null on a time-out', (cb: (v: unknown) => void) => userStats('me@x.org', cb), 'timeout', [null]],
+    ['nationalStats gives null', (cb: (v: unknown) => void) => nationalStats(cb), 503, [null]],
+    ['postcodeStats gives null', (cb: (v: unknown) => void) => postcodeStats('2000', cb), 'network', [null]],
+    ['userInfo gives null', (cb: (v: unknown) => void) => userInfo('me@x.org', cb), 404, [null]],
+  ] as const)('on failure %s', (_, call, failure, expected) => {
+    const got: unknown[] = [];
+    call((v) => got.push(v));
+    const [request] = http.pending();
+    if (typeof failure === 'number') request!.respond(failure, 'error');
+    else request!.fail(failure);
+    expect(got).toEqual(expected);
+  });
+
+  it('asks for common species at two decimals and hands over the ids in reply order', () => {
+    const got: number[][] = [];
+    commonSpeciesIds(-37.8136, 144.9631, (ids) => got.push(ids));
+    const [request] = http.pending();
+    expect(request!.url).toBe('http://127.0.0.1:8787/common-species?lat=-37.81&lon=144.96');
+    expect(request!.headers).toEqual({});
+    request!.respond(200, [{ id: 40, name: 'x' }, { id: 7 }]);
+    expect(got).toEqual([[40, 7]]);
+  });
+
+  it('logs a failed common-species request and never calls back', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const callback = vi.fn();
+    commonSpeciesIds(1, 2, callback);
+    http.pending()[0]!.respond(200, '{"not":"a list"}');
+    expect(callback).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Failed to load common species', expect.anything());
+  });
+
+  it('sends the user record form-encoded in field order, null as an empty value', () => {
+    const got: unknown[] = [];
+    updateUser(
+      { email: 'me@x.org', title: null, firstName: 'Ann', lastName: 'Lee', address: '1 Main St', suburb: 'Carlton', state: 'VIC', postcode: '3053', isUnder18: false },
+      (reply) => got.push(reply),
+    );
+    const [request] = http.pending();
+    expect(request).toMatchObject({ method: 'PUT', url: `${SERVER}/users/me@x.org`, timeoutMs: 25000 });
+    expect(request!.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(request!.body).toBe('email=me%40x.org&title=&firstName=Ann&lastName=Lee&address=1+Main+St&suburb=Carlton&state=VIC&postcode=3053&isUnder18=false');
+    request!.respond(200, { optIn: true });
+    expect(got).toEqual([{ optIn: true }]);
+  });
+
+  it('builds the share address from the server address and the uuid', () => {
+    expect(shareUrl({ uuid: 'abc-123' })).toBe(`${SERVER}/share/abc-123`);
+  });
+});

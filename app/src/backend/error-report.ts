@@ -1,0 +1,81 @@
+// Counting uncaught errors and queueing their records for the server. The queue keeps the newest
+// ERROR_QUEUE_LIMIT records: a server that never accepts them must not fill the small local store,
+// where the checklist queue needs room.
+import type { ClientErrorRecord } from '../../../protocol';
+import { APP_VERSION } from '../settings';
+import type { HttpResult } from '../lib/platform/http';
+import type { KeyValueStore } from '../lib/platform/store';
+import { readCount } from '../lib/platform/store';
+import { submitQueue, type SubmitQueue } from '../lib/util/submit-queue';
+
+export const ERROR_QUEUE_LIMIT = 50;
+export const ERRORS_DETECTED_KEY = 'errorsDetected';
+export const ERRORS_REPORTED_KEY = 'errorsReported';
+
+/** A queued record: `submitting` is present only while its upload is in flight. */
+export type QueuedErrorRecord = Omit<ClientErrorRecord, 'submitting'> & { submitting?: boolean };
+
+export interface ErrorReporterDeps {
+  store: KeyValueStore;
+  upload: (record: ClientErrorRecord, callback: (result: HttpResult<string>) => void) => void;
+  userAgent: () => string;
+  limit?: number;
+}
+
+export interface ErrorReporter {
+  reportError(error: unknown): void;
+  errorQueue: SubmitQueue<QueuedErrorRecord>;
+}
+
+function increment(store: KeyValueStore, key: string): void {
+  try {
+    store.setItem(key, String(readCount(key, store) + 1));
+  } catch (error) {
+    console.log(`Counting ${key} failed`, error);
+  }
+}
+
+function textMember(value: unknown, name: 'name' | 'message' | 'stack'): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const member = (value as Record<string, unknown>)[name];
+  return typeof member === 'string' && member !== '' ? member : undefined;
+}
+
+/** The record of one error, members in wire order; members the error lacks stay absent. */
+export function errorRecord(error: unknown, email: string | null, userAgent: string): QueuedErrorRecord {
+  const name = textMember(error, 'name');
+  const message = textMember(error, 'message') ?? (typeof error === 'string' && error !== '' ? error : undefined);
+  const stack = textMember(error, 'stack');
+  return {
+    ...(email ? { email } : {}),
+    userAgent,
+    ...(name !== undefined ? { name } : {}),
+    ...(message !== undefined ? { message } : {}),
+    ...(stack !== undefined ? { stack } : {}),
+    version: APP_VERSION,
+  };
+}
+
+/** Creates the error queue (uploading what a previous run left) and the reporter over it. */
+export function createErrorReporter(deps: ErrorReporterDeps): ErrorReporter {
+  const { store } = deps;
+  const errorQueue = submitQueue<QueuedErrorRecord>(
+    'error',
+    (record) =>
+      new Promise<boolean>((resolve) => {
+        deps.upload(record as ClientErrorRecord, (result) => {
+          if (result.ok) increment(store, ERRORS_REPORTED_KEY);
+          resolve(result.ok);
+        });
+      }),
+    { store, limit: deps.limit ?? ERROR_QUEUE_LIMIT },
+  );
+
+  return {
+    reportError(error) {
+      increment(store, ERRORS_DETECTED_KEY);
+      errorQueue.add(errorRecord(error, store.getItem('userEmail'), deps.userAgent()));
+    },
+    errorQueue,
+  };
+}

@@ -1,0 +1,163 @@
+// Error capture: every entry point through which the platform calls into the app (timers,
+// animation frames, event listeners, request completions) runs inside a guard, so an error
+// raised there is announced once (the `uncaughtError` event, or the handler slot on old Android)
+// before it carries on as an uncaught error.
+
+type AnyFunction = (...args: any[]) => any;
+
+const guards = new WeakMap<AnyFunction, AnyFunction>();
+const guardSet = new WeakSet<AnyFunction>();
+const announced = new WeakSet<object>();
+let uncaughtExceptionHandler: ((error: unknown) => void) | null = null;
+let announcing = false;
+
+/** The handler slot: when set, a captured error goes to it instead of the `uncaughtError` event. */
+export function setUncaughtExceptionHandler(handler: ((error: unknown) => void) | null): void {
+  uncaughtExceptionHandler = handler;
+}
+
+export function uncaughtExceptionHandlerSlot(): ((error: unknown) => void) | null {
+  return uncaughtExceptionHandler;
+}
+
+/** Detail of the `uncaughtError` event raised on the document. */
+export interface UncaughtErrorDetail {
+  error: unknown;
+}
+
+function announce(error: unknown): void {
+  // An error passing through nested guards is announced by the innermost one only, and an error
+  // raised while announcing (a faulty report hook) is logged, never announced again.
+  if (typeof error === 'object' && error !== null) {
+    if (announced.has(error)) return;
+    announced.add(error);
+  }
+  if (announcing) return;
+  announcing = true;
+  try {
+    if (uncaughtExceptionHandler) {
+      try {
+        uncaughtExceptionHandler(error);
+      } catch (second) {
+        console.log('Exception calling uncaught exception handler', second);
+      }
+    } else if (typeof document !== 'undefined') {
+      document.dispatchEvent(new CustomEvent<UncaughtErrorDetail>('uncaughtError', { detail: { error } }));
+    }
+  } finally {
+    announcing = false;
+  }
+}
+
+function stackOf(error: unknown): string {
+  if (error instanceof Error && error.stack) return error.stack;
+  return String(error);
+}
+
+/** Returns the guard of `func`: the same guard every time for the same function. */
+export function wrap<F extends AnyFunction>(func: F): F {
+  if (guardSet.has(func)) return func;
+  let guard = guards.get(func);
+  if (!guard) {
+    guard = function (this: unknown, ...args: unknown[]) {
+      try {
+        return func.apply(this, args);
+      } catch (error) {
+        announce(error);
+        console.log(stackOf(error));
+        throw error;
+      }
+    };
+    guards.set(func, guard);
+    guardSet.add(guard);
+  }
+  return guard as F;
+}
+
+/** The guard of `func` when one was made, otherwise `func` itself (for removing listeners). */
+function guardIfAny<F>(func: F): F {
+  if (typeof func !== 'function') return func;
+  return (guards.get(func as AnyFunction) as F | undefined) ?? func;
+}
+
+// Event-source kinds whose listener registration may be their own rather than inherited from
+// EventTarget. Current browsers define addEventListener on EventTarget.prototype only; older web
+// views defined it again on some of these, so each one found with its own is guarded too.
+const EVENT_SOURCE_KINDS = [
+  'EventTarget', 'Window', 'Node', 'Document', 'Element', 'HTMLElement', 'HTMLUnknownElement',
+  'ApplicationCache', 'AudioTrackList', 'ChannelMergerNode', 'CryptoOperation', 'EventSource',
+  'FileReader', 'IDBDatabase', 'IDBRequest', 'IDBTransaction', 'KeyOperation', 'MediaController',
+  'MessagePort', 'ModalWindow', 'Notification', 'SVGElementInstance', 'Screen', 'TextTrack',
+  'TextTrackCue', 'TextTrackList', 'WebSocket', 'WebSocketWorker', 'Worker', 'XMLHttpRequest',
+  'XMLHttpRequestEventTarget', 'XMLHttpRequestUpload',
+];
+
+type Scope = Record<string, any>;
+const installed = new WeakMap<Scope, () => void>();
+
+/**
+ * Installs the guards on `scope` (the global object by default): timers, animation frames and the
+ * listener registration of every event-source kind that has its own. Installing twice is a no-op.
+ * Returns the operation that takes the guards off again (for tests).
+ */
+export function installErrorCapture(scope: Scope = globalThis as unknown as Scope): () => void {
+  const existing = installed.get(scope);
+  if (existing) return existing;
+  const restores: Array<() => void> = [];
+
+  const patch = (owner: any, name: string, replacement: (original: AnyFunction) => AnyFunction) => {
+    if (!Object.prototype.hasOwnProperty.call(owner, name)) return;
+    const original = owner[name];
+    if (typeof original !== 'function') return;
+    owner[name] = replacement(original);
+    restores.push(() => {
+      owner[name] = original;
+    });
+  };
+
+  for (const timer of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
+    patch(scope, timer, (original) =>
+      function (this: unknown, callback: unknown, ...rest: unknown[]) {
+        const guarded = typeof callback === 'function' ? wrap(callback as AnyFunction) : callback;
+        return original.call(this ?? scope, guarded, ...rest);
+      },
+    );
+  }
+
+  const owners = new Set<object>();
+  for (const kind of EVENT_SOURCE_KINDS) {
+    const proto = scope[kind]?.prototype;
+    if (proto && !owners.has(proto)) owners.add(proto);
+  }
+  // Whatever actually serves the window, the document and elements, found by walking their
+  // prototype chains: the constructors named above are not always the ones in use (test DOMs), and
+  // some old web views put addEventListener on the window object itself.
+  const doc = scope.document as Document | undefined;
+  const samples: unknown[] = [scope, doc, doc?.createElement('div'), doc?.createElement('tallywing-unknown')];
+  for (let sample of samples) {
+    while (sample !== null && typeof sample === 'object') {
+      if (Object.prototype.hasOwnProperty.call(sample, 'addEventListener')) owners.add(sample);
+      sample = Object.getPrototypeOf(sample);
+    }
+  }
+  for (const owner of owners) {
+    patch(owner, 'addEventListener', (original) =>
+      function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
+        const guarded = typeof listener === 'function' ? wrap(listener as AnyFunction) : listener;
+        return original.call(this, type, guarded, ...rest);
+      },
+    );
+    patch(owner, 'removeEventListener', (original) =>
+      function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
+        return original.call(this, type, guardIfAny(listener), ...rest);
+      },
+    );
+  }
+
+  const uninstall = () => {
+    while (restores.length) restores.pop()!();
+    installed.delete(scope);
+  };
+  installed.set(scope, uninstall);
+  return uninstall;
+}

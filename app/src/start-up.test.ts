@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge, fakeHttp, fakeStore, type FakeHttp } from './lib/platform/fakes';
+import { request } from './lib/platform/http';
+import { setDebug } from './settings';
+import { routeExternalLinks, startAnalytics, startQueueFlush, tagRequests, wireBack } from './start-up';
+
+describe('start-up steps', () => {
+  let http: FakeHttp;
+  const restore: Array<() => void> = [];
+  beforeEach(() => {
+    http = fakeHttp();
+    restore.push(http.install(), fakeStore().install());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    restore.splice(0).reverse().forEach((r) => r());
+    setDebug(false);
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['with device information', { platform: 'android', osVersion: '14', model: 'X' }, 'android'],
+    ['without device information', null, 'Unknown'],
+  ])('tags requests to the survey server only, %s', (_, device, platform) => {
+    restore.push(fakeBridge({ device }).install());
+    restore.push(tagRequests());
+    request({ method: 'GET', url: 'http://127.0.0.1:8787/stats' }, () => {});
+    request({ method: 'GET', url: 'http://config.example.org/event-config.json' }, () => {});
+    request({ method: 'GET', url: 'species.json' }, () => {});
+    expect(http.requests.map((r) => r.headers)).toEqual([{ 'X-App-Version': '9.0.4', 'X-App-Platform': platform }, {}, {}]);
+  });
+
+  it('flushes at once and then every 600000 ms, even when DEBUG is switched on later', () => {
+    vi.useFakeTimers();
+    const onFlushed = vi.fn();
+    const timer = startQueueFlush(onFlushed);
+    expect(onFlushed).toHaveBeenCalledTimes(1);
+    setDebug(true);
+    vi.advanceTimersByTime(599999);
+    expect(onFlushed).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(onFlushed).toHaveBeenCalledTimes(2);
+    clearInterval(timer);
+  });
+
+  it('flushes every 20000 ms when DEBUG is on at start', () => {
+    vi.useFakeTimers();
+    setDebug(true);
+    const onFlushed = vi.fn();
+    const timer = startQueueFlush(onFlushed);
+    vi.advanceTimersByTime(40000);
+    expect(onFlushed).toHaveBeenCalledTimes(3);
+    clearInterval(timer);
+  });
+
+  it.each([
+    [true, [['openInSystemBrowser', 'about:blank#news']], true],
+    [false, [], false],
+  ])('with a bridge present: %s, new-window links go to the system browser', (present, calls, prevented) => {
+    const bridge = fakeBridge({ present });
+    restore.push(bridge.install());
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = '<a target="_blank" href="about:blank#news"><span>news</span></a><a href="#x">in app</a>';
+    routeExternalLinks(doc);
+    // Seen after the app's listener; then the test DOM is kept from following the link.
+    const seen: boolean[] = [];
+    doc.addEventListener('click', (event) => {
+      seen.push(event.defaultPrevented);
+      event.preventDefault();
+    });
+    doc.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    doc.querySelector('a[href="#x"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(bridge.calls).toEqual(calls);
+    expect(seen).toEqual([prevented, false]);
+  });
+
+  it('starts analytics only where the platform offers a tracker', () => {
+    const withTracker = fakeBridge({ analytics: true });
+    restore.push(withTracker.install());
+    startAnalytics();
+    expect(withTracker.calls).toEqual([['analytics.start', ''], ['analytics.setAppVersion', '9.0.4'], ['analytics.trackView', 'Home']]);
+    const without = fakeBridge();
+    restore.push(without.install());
+    expect(() => startAnalytics()).not.toThrow();
+  });
+
+  it('runs back for the native back button and for Back items of navigation bars', () => {
+    const bridge = fakeBridge();
+    restore.push(bridge.install());
+    const back = vi.fn();
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = '<div class="navbar"><div class="item back">Back</div><div class="item next">Next</div></div>';
+    wireBack(back, doc);
+    bridge.pressBack();
+    doc.querySelector('.back')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    doc.querySelector('.next')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+});
