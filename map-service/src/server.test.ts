@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { gazetteerFrom } from './gazetteer';
+import { landWithin } from './land';
+import { servedScript } from './map-script';
+import { buildMapService } from './server';
+
+// A topology with one square near Melbourne and one off Africa: only the first is kept.
+const topology = {
+  type: 'Topology',
+  arcs: [
+    [[144, -38], [145, -38], [145, -37.00004], [144, -37], [144, -38]],
+    [[10, 0], [11, 0], [11, 1], [10, 0]],
+  ],
+  objects: {
+    land: {
+      type: 'GeometryCollection',
+      geometries: [{ type: 'MultiPolygon', arcs: [[[0]], [[1]]] }],
+    },
+  },
+} as const;
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  const land = JSON.stringify(landWithin(topology as never));
+  app = await buildMapService({
+    script: servedScript('/* bundle */', { tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png</script>' }),
+    land: { json: land, gzip: gzipSync(land) },
+    gazetteer: gazetteerFrom([
+      { id: 7, locality: 'BRUNSWICK', state: 'VIC', postcode: '3056', lat: -37.766, long: 144.96 },
+      { id: 8, locality: 'BRUNSWICK HEADS', state: 'NSW', postcode: '2483', lat: -28.46, long: 153.49 },
+    ]),
+  });
+});
+
+afterAll(() => app.close());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers: { origin: 'http://localhost:8080', ...headers } });
+
+describe('place search endpoints', () => {
+  it('answers autocomplete like the map script expects, readable from the app’s origin', async () => {
+    const reply = await get('/maps/api/place/autocomplete/json?input=bruns%20vic&components=country:au&bounds=-38,144,-37,145');
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.json()).toEqual({
+      status: 'OK',
+      predictions: [
+        {
+          description: 'Brunswick VIC 3056, Australia',
+          place_id: 'au-7',
+          matched_substrings: [{ offset: 0, length: 5 }, { offset: 10, length: 3 }],
+          terms: [
+            { offset: 0, value: 'Brunswick' },
+            { offset: 10, value: 'VIC' },
+            { offset: 14, value: '3056' },
+            { offset: 20, value: 'Australia' },
+          ],
+          types: ['locality', 'political', 'geocode'],
+          structured_formatting: {
+            main_text: 'Brunswick',
+            main_text_matched_substrings: [{ offset: 0, length: 5 }],
+            secondary_text: 'VIC 3056, Australia',
+          },
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['no input', '?input=', 'INVALID_REQUEST'],
+    ['malformed bounds', '?input=bruns&bounds=north,of,here,x', 'INVALID_REQUEST'],
+    ['an input too long to be a place', `?input=${'a'.repeat(121)}`, 'INVALID_REQUEST'],
+    ['another country', '?input=bruns&components=country:nz', 'ZERO_RESULTS'],
+    ['nothing matching', '?input=zzz', 'ZERO_RESULTS'],
+  ])('answers %s with %s', async (_case, query, status) => {
+    expect((await get(`/maps/api/place/autocomplete/json${query}`)).json()).toEqual({ status, predictions: [] });
+  });
+
+  it.each([
+    ['au-7', { status: 'OK', result: { place_id: 'au-7', name: 'Brunswick', formatted_address: 'Brunswick VIC 3056, Australia', types: ['locality', 'political', 'geocode'], geometry: { location: { lat: -37.766, lng: 144.96 } } } }],
+    ['au-9', { status: 'NOT_FOUND' }],
+    ['', { status: 'INVALID_REQUEST' }],
+  ])('gives details of place "%s"', async (id, body) => {
+    expect((await get(`/maps/api/place/details/json?place_id=${id}`)).json()).toEqual(body);
+  });
+});
+
+describe('script and land', () => {
+  it('serves the script with its settings in front, unable to close a script element', async () => {
+    const reply = await get('/maps/api/js?v=3&libraries=places&key=K&callback=googleMapsInitialize');
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(reply.body).toContain('/* bundle */');
+    expect(reply.body).toContain('tiles.example.org');
+    expect(reply.body).not.toContain('</script>');
+  });
+
+  it('serves only the land around Australia, gzipped when asked', async () => {
+    const plain = (await get('/maps/api/land.json')).json();
+    const zipped = await get('/maps/api/land.json', { 'accept-encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain);
+    expect(plain.geometry.type).toBe('MultiPolygon');
+    expect(plain.geometry.coordinates).toHaveLength(1);
+    // Rounded to 1e-4 degrees: about 10 m.
+    expect(plain.geometry.coordinates[0][0]).toContainEqual([145, -37]);
+  });
+});

@@ -1,0 +1,95 @@
+// The map service: the map script at /maps/api/js, the land it draws and the place search it
+// asks, all under /maps/api/ so that the script finds them beside itself on any host. Every
+// reply may be read cross-origin: the data is public and no request carries credentials.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { australianGazetteer, type Gazetteer } from './gazetteer';
+import { australianLand, type LandFile } from './land';
+import { mapScriptBundle, servedScript, type MapScriptSettings } from './map-script';
+import { autocomplete, details } from './place-search';
+
+export interface MapServiceOptions extends MapScriptSettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Place searches per client address per minute. */
+  searchesPerMinute?: number;
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  log?: boolean;
+}
+
+export interface RunningMapService {
+  /** e.g. "http://127.0.0.1:8788" */
+  url: string;
+  /** The script address the app's loader setting takes: `${url}/maps/api/js`. */
+  scriptUrl: string;
+  close(): Promise<void>;
+}
+
+export interface MapServiceParts {
+  script: string;
+  land: LandFile;
+  gazetteer: Gazetteer;
+}
+
+export async function buildMapService(
+  parts: MapServiceParts,
+  options: Pick<MapServiceOptions, 'searchesPerMinute' | 'trustProxy' | 'log'> = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.log ?? false, trustProxy: options.trustProxy ?? false });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
+  await app.register(rateLimit, { global: false });
+  const searchLimit = { rateLimit: { max: options.searchesPerMinute ?? 600, timeWindow: '1 minute' } };
+
+  app.get('/maps/api/js', async (_request, reply) => {
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
+    return parts.script;
+  });
+
+  app.get('/maps/api/land.json', async (request, reply) => {
+    reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'public, max-age=86400');
+    reply.header('vary', 'accept-encoding');
+    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      reply.header('content-encoding', 'gzip');
+      return parts.land.gzip;
+    }
+    return parts.land.json;
+  });
+
+  const text = { type: 'string' } as const;
+  app.get(
+    '/maps/api/place/autocomplete/json',
+    { config: searchLimit, schema: { querystring: { type: 'object', properties: { input: text, components: text, bounds: text, key: text } } } },
+    async (request) => autocomplete(parts.gazetteer, request.query as Record<string, string | undefined>),
+  );
+  app.get(
+    '/maps/api/place/details/json',
+    { config: searchLimit, schema: { querystring: { type: 'object', properties: { place_id: text, fields: text, key: text } } } },
+    async (request) => details(parts.gazetteer, request.query as Record<string, string | undefined>),
+  );
+
+  app.get('/', async (_request, reply) => {
+    reply.header('content-type', 'text/plain; charset=utf-8');
+    return 'Tallywing map service: the map script is at /maps/api/js\n';
+  });
+  return app;
+}
+
+export async function startMapService(options: MapServiceOptions): Promise<RunningMapService> {
+  const settings: MapScriptSettings = {};
+  if (options.tileUrl) settings.tileUrl = options.tileUrl;
+  if (options.tileAttribution) settings.tileAttribution = options.tileAttribution;
+  if (options.tileMaxZoom !== undefined) settings.tileMaxZoom = options.tileMaxZoom;
+  const app = await buildMapService(
+    { script: servedScript(await mapScriptBundle(), settings), land: australianLand(), gazetteer: australianGazetteer() },
+    options,
+  );
+  const address = await app.listen({ host: options.host, port: options.port });
+  const url = address.replace('[::1]', 'localhost');
+  return { url, scriptUrl: `${url}/maps/api/js`, close: () => app.close() };
+}
+
+/** The name `npm start` (scripts/start.ts) looks for. */
+export const start = startMapService;
