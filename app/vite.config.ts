@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { stitchScreenLayer } from './screen-layer';
+import { stitchScreenLayer } from './screen-layer.ts';
 
 const screenPartials: Plugin = {
   name: 'tallywing-screen-partials',

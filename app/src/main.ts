@@ -2,21 +2,46 @@
 // first (boot), then every other module, whose own load steps (restoring the checklist queue,
 // re-sending stored error reports) therefore run before main.
 import './boot';
+import './styles/kit.css';
 import { APP_VERSION } from './settings';
 import { setUncaughtExceptionHandler, wrap } from './lib/errors';
 import { preloadBridge } from './lib/platform/bridge';
-import { connectUncaughtErrors, routeExternalLinks, setDeviceStates, startAnalytics, startQueueFlush, tagRequests } from './start-up';
+import { setup as setupLegacyScrolling } from './lib/scroll';
+import { installFocusedInputFix } from './lib/util/focused-input';
+import { withGoogleMaps } from './lib/util/google-maps';
+import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
+import { createApp, notifySubmitted, showChecklistScreen, writeAboutVersion } from './app';
+import {
+  connectUncaughtErrors,
+  routeExternalLinks,
+  setDeviceStates,
+  startAnalytics,
+  startQueueFlush,
+  tagRequests,
+  wireBack,
+} from './start-up';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
+// The areas that old Android web views cannot scroll by touch.
+const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content, .search-results > *';
+
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
+  // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
+  loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen);
+  writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');
-  if (root) setDeviceStates(root);
+  if (root && setDeviceStates(root)) setupLegacyScrolling(LEGACY_SCROLL_AREAS);
+  installFocusedInputFix();
   routeExternalLinks();
   startAnalytics();
-  startQueueFlush();
+  startQueueFlush(notifySubmitted);
+  const app = createApp();
+  wireBack(() => app.back());
+  app.start();
+  withGoogleMaps(() => {});
 }
 
 // Device information is read before main runs, so it can be used synchronously from then on.
