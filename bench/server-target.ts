@@ -1,0 +1,94 @@
+// A server under load for bench/server-api.ts, in a process of its own so that the load
+// generator does not share its CPU: either the survey server on a seeded SQLite file, or a bare
+// node:http server with a fixed reply (the baseline).
+import { createServer } from 'node:http';
+import type { SurveySubmission } from '../protocol';
+import { buildApp } from '../server/src/app';
+import { australianGazetteer } from '../server/src/gazetteer';
+import { storedSurvey } from '../server/src/routes/surveys';
+import { openStorage } from '../server/src/storage';
+
+const [mode, databaseFile, seedCount] = process.argv.slice(2);
+
+/** Cities hold most surveys, as in a real event; the rest spread over the continent. */
+const CITIES = [
+  [-37.81, 144.96],
+  [-33.87, 151.21],
+  [-27.47, 153.03],
+  [-31.95, 115.86],
+  [-34.93, 138.6],
+];
+
+export function benchSurvey(i: number, random: () => number = Math.random): SurveySubmission {
+  const city = CITIES[i % CITIES.length]!;
+  const inCity = random() < 0.7;
+  const lat = inCity ? city[0]! + (random() - 0.5) * 0.6 : -12 - random() * 30;
+  const lon = inCity ? city[1]! + (random() - 0.5) * 0.6 : 115 + random() * 38;
+  const species = new Set<number>();
+  const n = 1 + Math.floor(random() * 12);
+  while (species.size < n) species.add(1 + Math.floor(random() * 400));
+  return {
+    uuid: `bench-${process.pid}-${i}-${Math.floor(random() * 1e9)}`,
+    email: `observer${i % 20000}@example.com`,
+    firstName: 'Bench',
+    lastName: 'Observer',
+    group: '',
+    experience: 'Intermediate',
+    state: 'VIC',
+    isUnder18: false,
+    startTime: '2026-12-22T23:05:00.000Z',
+    timezoneOffset: 660,
+    durationInSeconds: 1200,
+    numberOfObservers: 1,
+    lat,
+    lon,
+    sightings: [...species].map((speciesId) => ({ speciesId, count: 1 + Math.floor(random() * 20) })),
+  };
+}
+
+async function main(): Promise<void> {
+  if (mode === 'bare') {
+    const reply = '{"checklistCount":100000,"sightingCount":1234567,"speciesCount":400,"birdCount":1234567}';
+    const server = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(request.method === 'POST' ? 201 : 200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(reply);
+      });
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address() as { port: number };
+      console.log(`READY http://127.0.0.1:${address.port}`);
+    });
+    return;
+  }
+  const storage = await openStorage(`sqlite:${databaseFile}`);
+  const gazetteer = australianGazetteer();
+  const total = Number(seedCount);
+  for (let done = 0; done < total; ) {
+    const batch = [];
+    for (let i = 0; i < 5000 && done < total; i++, done++) {
+      batch.push(storage.addSurvey(storedSurvey(benchSurvey(done), gazetteer, { appVersion: null, appPlatform: null })));
+    }
+    await Promise.all(batch);
+    console.log(`SEEDED ${done}`);
+  }
+  const app = await buildApp({
+    storage,
+    gazetteer,
+    speciesNames: () => undefined,
+    eventConfigFile: 'server/event-config.json',
+    allowedOrigins: [],
+    // High enough that the load generator, from one address, is never throttled; the limiter
+    // still runs, so its cost is measured.
+    writesPerMinute: 100_000_000,
+  });
+  console.log(`READY ${await app.listen({ host: '127.0.0.1', port: 0 })}`);
+}
+
+if (mode) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,83 @@
+-- PostgreSQL form of the SQLite schema: same tables, same names.
+-- Surveys keep the exact position; map_lat/map_lon is the coarsened one that others see.
+CREATE TABLE surveys (
+  id BIGSERIAL PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  experience TEXT NOT NULL,
+  state TEXT NOT NULL,
+  is_under18 BOOLEAN NOT NULL,
+  start_time TEXT NOT NULL,
+  timezone_offset INTEGER NOT NULL,
+  duration_seconds INTEGER NOT NULL,
+  observers INTEGER NOT NULL,
+  lat DOUBLE PRECISION NOT NULL,
+  lon DOUBLE PRECISION NOT NULL,
+  map_lat DOUBLE PRECISION NOT NULL,
+  map_lon DOUBLE PRECISION NOT NULL,
+  postcode TEXT,
+  sightings_json TEXT NOT NULL,
+  app_version TEXT,
+  app_platform TEXT,
+  received_at TIMESTAMPTZ NOT NULL
+);
+CREATE INDEX surveys_map_position ON surveys (map_lat, map_lon);
+CREATE INDEX surveys_email_key ON surveys (email_key, id);
+
+CREATE TABLE sightings (
+  survey_id BIGINT NOT NULL REFERENCES surveys (id),
+  species_id INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (survey_id, species_id)
+);
+
+-- Running totals per scope, so that statistics never scan the surveys.
+CREATE TABLE tallies (
+  scope TEXT PRIMARY KEY,
+  checklists BIGINT NOT NULL,
+  birds BIGINT NOT NULL,
+  species BIGINT NOT NULL
+);
+
+CREATE TABLE species_tallies (
+  scope TEXT NOT NULL,
+  species_id INTEGER NOT NULL,
+  checklists BIGINT NOT NULL,
+  birds BIGINT NOT NULL,
+  PRIMARY KEY (scope, species_id)
+);
+
+-- Every registration sent is kept; the newest per address is not necessarily the genuine one.
+CREATE TABLE registrations (
+  id BIGSERIAL PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
+  title TEXT,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  suburb TEXT NOT NULL,
+  state TEXT,
+  postcode TEXT NOT NULL,
+  is_under18 BOOLEAN NOT NULL,
+  app_version TEXT,
+  app_platform TEXT,
+  received_at TIMESTAMPTZ NOT NULL
+);
+CREATE INDEX registrations_email_key ON registrations (email_key);
+
+CREATE TABLE client_errors (
+  id BIGSERIAL PRIMARY KEY,
+  email TEXT,
+  user_agent TEXT NOT NULL,
+  name TEXT,
+  message TEXT,
+  stack TEXT,
+  version TEXT NOT NULL,
+  app_platform TEXT,
+  received_at TIMESTAMPTZ NOT NULL
+);

@@ -1,0 +1,23 @@
+// GET /common-species: the species most often reported in surveys around a point.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { CommonSpeciesReply } from '../../../protocol';
+import type { RouteDeps } from '../app';
+import { nearbyCellScopes } from '../storage/scopes';
+
+const Query = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+});
+
+export const COMMON_SPECIES_LIMIT = 100;
+
+export function commonSpeciesRoutes({ storage }: RouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Querystring: { lat: number; lon: number } }>(
+      '/common-species',
+      { schema: { querystring: Query, response: { 200: CommonSpeciesReply } } },
+      async (request) => storage.commonSpecies(nearbyCellScopes(request.query.lat, request.query.lon), COMMON_SPECIES_LIMIT),
+    );
+  };
+}

@@ -1,0 +1,64 @@
+// Totals for the home screen and the statistics tabs, read from running totals (no survey scan).
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { StatsSummary } from '../../../protocol';
+import type { RouteDeps } from '../app';
+import { emailKey } from '../privacy';
+import type { Storage } from '../storage';
+import { NATIONAL_SCOPE, postcodeScope, userScope } from '../storage/scopes';
+
+const PostcodeParams = Type.Object({ postcode: Type.String({ pattern: '^[0-9]{1,4}$' }) });
+const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
+const replies = { response: { 200: StatsSummary } };
+
+async function summary(storage: Storage, scope: string, withCounts: boolean): Promise<StatsSummary | null> {
+  const [tally, species] = await Promise.all([storage.tally(scope), storage.speciesTallies(scope)]);
+  if (!tally) return null;
+  const reply: StatsSummary = {
+    checklistCount: tally.checklists,
+    sightingCount: tally.birds,
+    speciesCount: tally.species,
+    birdCount: tally.birds,
+    species: species.map((s) => s.speciesId),
+  };
+  if (withCounts) reply.speciesCounts = Object.fromEntries(species.map((s) => [String(s.speciesId), s.birds]));
+  return reply;
+}
+
+const empty = (): StatsSummary => ({ checklistCount: 0, sightingCount: 0, speciesCount: 0, birdCount: 0, species: [] });
+
+export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/stats', { schema: replies }, async () => {
+      const tally = await storage.tally(NATIONAL_SCOPE);
+      return {
+        checklistCount: tally?.checklists ?? 0,
+        sightingCount: tally?.birds ?? 0,
+        speciesCount: tally?.species ?? 0,
+        birdCount: tally?.birds ?? 0,
+      };
+    });
+
+    app.get('/stats/national', { schema: replies }, async () => (await summary(storage, NATIONAL_SCOPE, false)) ?? empty());
+
+    // The app sends the postcode as a number: 800 stands for 0800.
+    app.get<{ Params: { postcode: string } }>(
+      '/stats/postcode/:postcode',
+      { schema: { params: PostcodeParams, ...replies } },
+      async (request) =>
+        (await summary(storage, postcodeScope(request.params.postcode.padStart(4, '0')), false)) ?? empty(),
+    );
+
+    app.get<{ Params: { email: string } }>(
+      '/stats/user/:email',
+      { schema: { params: EmailParams, ...replies } },
+      async (request, reply) => {
+        const result = await summary(storage, userScope(emailKey(request.params.email)), true);
+        if (result) return result;
+        return reply
+          .code(404)
+          .send({ statusCode: 404, error: 'Not Found', message: 'No checklists have been submitted with this address.' });
+      },
+    );
+  };
+}

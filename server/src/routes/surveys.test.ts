@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, TestDatabase, postJson, startTestServer, submission, type TestServer } from '../test-support';
+import { MAP_SURVEY_LIMIT } from './surveys';
+
+describe.each(ENGINES)('surveys on %s', (engine) => {
+  const database = new TestDatabase(engine);
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(await database.open());
+  });
+  afterAll(async () => {
+    await server?.close();
+    await server?.storage.close();
+    await database.drop();
+  });
+
+  const stats = async (path = '/stats') => (await fetch(server.url + path)).json();
+
+  it('stores a checklist once, however often it is sent', async () => {
+    const record = submission({ email: 'Once@Example.com' });
+    const first = await postJson(`${server.url}/surveys`, record);
+    expect(first.status).toBe(201);
+    const again = await Promise.all([1, 2, 3].map(() => postJson(`${server.url}/surveys`, record)));
+    expect(again.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(await stats('/stats/user/once@example.com')).toMatchObject({ checklistCount: 1, birdCount: 4 });
+  });
+
+  it('stores one of several simultaneous first uploads of the same checklist', async () => {
+    const record = submission({ email: 'race@example.com' });
+    const replies = await Promise.all([1, 2, 3, 4].map(() => postJson(`${server.url}/surveys`, record)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 201]);
+    expect(await stats('/stats/user/race@example.com')).toMatchObject({ checklistCount: 1 });
+  });
+
+  it.each([
+    ['a count of 0', { sightings: [{ speciesId: 5, count: 0 }] }, 'sightings/0/count'],
+    ['a count above 2000', { sightings: [{ speciesId: 5, count: 2001 }] }, 'sightings/0/count'],
+    ['a count given as text', { sightings: [{ speciesId: 5, count: '3' }] }, 'sightings/0/count'],
+    ['a species listed twice', { sightings: [{ speciesId: 5, count: 1 }, { speciesId: 5, count: 2 }] }, 'sightings/1/speciesId'],
+    ['a duration under a minute', { durationInSeconds: 59 }, 'durationInSeconds'],
+    ['a duration over 20 minutes', { durationInSeconds: 1201 }, 'durationInSeconds'],
+    ['no observers', { numberOfObservers: 0 }, 'numberOfObservers'],
+    ['a latitude out of range', { lat: -91 }, 'lat'],
+    ['a longitude out of range', { lon: 180.5 }, 'lon'],
+    ['a uuid that is no path segment', { uuid: '../../etc/passwd' }, 'uuid'],
+    ['an unknown state', { state: 'Queensland' }, 'state'],
+    ['an unknown experience', { experience: 'Expert' }, 'experience'],
+    ['a start time that is no date', { startTime: 'yesterday' }, 'startTime'],
+    ['an unknown field', { password: 'x' }, 'password'],
+    ['a missing field', { email: undefined }, 'email'],
+  ])('refuses %s with 400 naming the field, storing nothing', async (_case, change, field) => {
+    const record = { ...submission({ email: 'refused@example.com' }), ...change };
+    const reply = await postJson(`${server.url}/surveys`, record);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ field });
+    expect(await server.storage.sharedSurvey(String(record.uuid))).toBeNull();
+    expect((await fetch(`${server.url}/stats/user/refused@example.com`)).status).toBe(404);
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"uuid": "abc', 400],
+    ['an empty body', 'application/json', '', 400],
+    ['a form body', 'application/x-www-form-urlencoded', 'uuid=abc', 415],
+    ['plain text', 'text/plain', '{}', 415],
+    ['an oversized body', 'application/json', JSON.stringify({ ...submission(), group: 'x'.repeat(300_000) }), 413],
+  ])('answers %s with a clear 4xx', async (_case, contentType, body, status) => {
+    const before = await stats();
+    const reply = await fetch(`${server.url}/surveys`, { method: 'POST', headers: { 'content-type': contentType }, body });
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).message).toEqual(expect.any(String));
+    expect(await stats()).toEqual(before);
+  });
+
+  describe('for the map', () => {
+    const box = '?nwLat=-12.3&nwLon=130.7&seLat=-12.6&seLon=131';
+    beforeAll(async () => {
+      await postJson(`${server.url}/surveys`, submission({ email: 'mapper@example.com', lat: -12.46341, lon: 130.84561 }));
+      await postJson(`${server.url}/surveys`, submission({ email: 'other@example.com', lat: -12.401, lon: 130.899 }));
+      await postJson(`${server.url}/surveys`, submission({ email: 'far@example.com', lat: -12.9, lon: 130.84 }));
+    });
+
+    it('gives coarsened positions and sightings only, for everyone or one user', async () => {
+      const everyone = await (await fetch(`${server.url}/surveys${box}`)).json();
+      expect(everyone).toEqual([
+        { lat: -12.4, lon: 130.9, sightings: [{ speciesId: 5, count: 3 }, { speciesId: 9, count: 1 }] },
+        { lat: -12.46, lon: 130.85, sightings: [{ speciesId: 5, count: 3 }, { speciesId: 9, count: 1 }] },
+      ]);
+      const mine = await (await fetch(`${server.url}/surveys${box}&email=%20Mapper%40Example.com`)).json();
+      // The user's own marker stands exactly where the general one does.
+      expect(mine).toEqual([everyone[1]]);
+    });
+
+    it('finds surveys in a box that crosses the antimeridian', async () => {
+      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: 179.99 }));
+      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: -179.9 }));
+      const reply = await (await fetch(`${server.url}/surveys?nwLat=-16&nwLon=179.5&seLat=-17&seLon=-179.5&email=fiji@example.com`)).json();
+      expect(reply.map((s: { lon: number }) => s.lon)).toEqual([-179.9, 179.99]);
+    });
+
+    it('caps a busy area at the most recent surveys', async () => {
+      for (let i = 0; i <= MAP_SURVEY_LIMIT; i++) {
+        await postJson(`${server.url}/surveys`, submission({ email: 'busy@example.com', lat: -33.87, lon: 151.21, numberOfObservers: i + 1 }));
+      }
+      const newest = submission({ email: 'busy@example.com', lat: -33.87, lon: 151.21, sightings: [{ speciesId: 77, count: 1 }] });
+      await postJson(`${server.url}/surveys`, newest);
+      const reply = await (await fetch(`${server.url}/surveys?nwLat=-33.8&nwLon=151.1&seLat=-33.9&seLon=151.3`)).json();
+      expect(reply).toHaveLength(MAP_SURVEY_LIMIT);
+      expect(reply[0].sightings).toEqual([{ speciesId: 77, count: 1 }]);
+    });
+
+    it.each([
+      ['a missing corner', '?nwLat=-12&nwLon=130&seLat=-13'],
+      ['a corner that is no number', '?nwLat=north&nwLon=130&seLat=-13&seLon=131'],
+      ['a latitude out of range', '?nwLat=95&nwLon=130&seLat=-13&seLon=131'],
+    ])('refuses %s', async (_case, query) => {
+      expect((await fetch(`${server.url}/surveys${query}`)).status).toBe(400);
+    });
+  });
+});

@@ -1,0 +1,103 @@
+// POST /surveys stores a checklist once per uuid; GET /surveys feeds the sightings map.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
+import { appHeaders, type RouteDeps } from '../app';
+import type { Gazetteer } from '../gazetteer';
+import { coarsen, emailKey } from '../privacy';
+import type { Box, NewSurvey } from '../storage';
+import { NATIONAL_SCOPE, cellScope, postcodeScope, userScope } from '../storage/scopes';
+
+/** At most this many surveys per map tile, the most recent. */
+export const MAP_SURVEY_LIMIT = 300;
+
+const StoredReply = Type.Object({ uuid: Type.String(), stored: Type.Boolean() });
+
+export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: SurveySubmission }>(
+      '/surveys',
+      {
+        schema: { body: SurveySubmission, response: { 200: StoredReply, 201: StoredReply } },
+        bodyLimit: 256 * 1024,
+        config: { rateLimit: deps.writeLimit },
+      },
+      async (request, reply) => {
+        const submission = request.body;
+        const repeated = firstRepeatedSpecies(submission);
+        if (repeated !== -1) {
+          return reply.code(400).send({
+            statusCode: 400,
+            error: 'Bad Request',
+            message: `body field "sightings/${repeated}/speciesId" lists a species a second time`,
+            field: `sightings/${repeated}/speciesId`,
+          });
+        }
+        const result = await deps.storage.addSurvey(storedSurvey(submission, deps.gazetteer, appHeaders(request)));
+        // A re-sent checklist (the app retries after an interrupted upload) is answered as a success.
+        return reply.code(result === 'created' ? 201 : 200).send({ uuid: submission.uuid, stored: result === 'created' });
+      },
+    );
+
+    app.get<{ Querystring: SurveysQuery }>(
+      '/surveys',
+      { schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } } },
+      async (request) => {
+        const { nwLat, nwLon, seLat, seLon, email } = request.query;
+        const key = email === undefined || email.trim() === '' ? null : emailKey(email);
+        return deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
+      },
+    );
+  };
+}
+
+function firstRepeatedSpecies(submission: SurveySubmission): number {
+  const seen = new Set<number>();
+  for (const [index, sighting] of submission.sightings.entries()) {
+    if (seen.has(sighting.speciesId)) return index;
+    seen.add(sighting.speciesId);
+  }
+  return -1;
+}
+
+/** The survey as stored: its coarsened position, its postcode and the totals it counts in. */
+export function storedSurvey(
+  s: SurveySubmission,
+  gazetteer: Gazetteer,
+  headers: { appVersion: string | null; appPlatform: string | null },
+): NewSurvey {
+  const key = emailKey(s.email);
+  const postcode = gazetteer.nearest(s.lat, s.lon)?.postcode ?? null;
+  const scopes = [NATIONAL_SCOPE, cellScope(s.lat, s.lon)];
+  if (key !== '') scopes.push(userScope(key));
+  if (postcode !== null) scopes.push(postcodeScope(postcode));
+  return {
+    ...s,
+    emailKey: key,
+    mapLat: coarsen(s.lat),
+    mapLon: coarsen(wrapLongitude(s.lon)),
+    postcode,
+    scopes,
+    ...headers,
+  };
+}
+
+/** Longitude into [-180, 180]. */
+function wrapLongitude(lon: number): number {
+  if (lon >= -180 && lon <= 180) return lon;
+  return ((((lon + 180) % 360) + 360) % 360) - 180;
+}
+
+/** The query's corners as boxes that do not cross the antimeridian. */
+export function boxesOf(nwLat: number, nwLon: number, seLat: number, seLon: number): Box[] {
+  const south = Math.min(nwLat, seLat);
+  const north = Math.max(nwLat, seLat);
+  if (seLon - nwLon >= 360) return [{ south, north, west: -180, east: 180 }];
+  const west = wrapLongitude(nwLon);
+  const east = wrapLongitude(seLon);
+  if (west <= east) return [{ south, north, west, east }];
+  return [
+    { south, north, west, east: 180 },
+    { south, north, west: -180, east },
+  ];
+}

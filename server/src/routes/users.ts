@@ -1,0 +1,77 @@
+// Prize-draw registration. Whoever names an address may register it, so every registration sent
+// is kept (none replaces another) and the organiser can tell them apart at the draw.
+import formbody from '@fastify/formbody';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { UserInfo, UserRecordForm } from '../../../protocol';
+import { appHeaders, type RouteDeps } from '../app';
+import { emailKey } from '../privacy';
+
+const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
+
+/** The register screen's own rules, in its order, with its messages. */
+export function registrationProblem(form: UserRecordForm): { field: string; message: string } | null {
+  const firstName = form.firstName.trim();
+  const postcode = form.postcode.trim();
+  if (firstName === '') return { field: 'firstName', message: 'First name required' };
+  if (/[&+0-9]/.test(firstName)) {
+    return { field: 'firstName', message: 'First name contains invalid characters (e.g. &,+,numbers)' };
+  }
+  if (form.lastName.trim() === '') return { field: 'lastName', message: 'Last name required' };
+  if (form.address.trim() === '') return { field: 'address', message: 'Street address required' };
+  if (form.suburb.trim() === '') return { field: 'suburb', message: 'Suburb / Town required' };
+  if (postcode === '') return { field: 'postcode', message: 'Postcode required' };
+  if (!/^[0-9]{4}$/.test(postcode)) return { field: 'postcode', message: 'Invalid postcode' };
+  if (form.state === '') return { field: 'state', message: 'State required' };
+  return null;
+}
+
+export function userRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    // Form bodies are accepted here only.
+    await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+    app.get<{ Params: { email: string } }>(
+      '/users/:email',
+      { schema: { params: EmailParams, response: { 200: UserInfo } } },
+      async (request) => ({ optIn: await storage.isRegistered(emailKey(request.params.email)) }),
+    );
+
+    app.put<{ Params: { email: string }; Body: UserRecordForm }>(
+      '/users/:email',
+      {
+        schema: { params: EmailParams, body: UserRecordForm, response: { 200: UserInfo } },
+        bodyLimit: 16 * 1024,
+        config: { rateLimit: writeLimit },
+      },
+      async (request, reply) => {
+        const form = request.body;
+        const key = emailKey(form.email);
+        if (key !== emailKey(request.params.email)) {
+          return reply.code(400).send({
+            statusCode: 400,
+            error: 'Bad Request',
+            message: 'The address in the form is not the one in the path',
+            field: 'email',
+          });
+        }
+        const problem = registrationProblem(form);
+        if (problem) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', ...problem });
+        await storage.addRegistration({
+          email: form.email.trim(),
+          emailKey: key,
+          title: form.title === '' ? null : form.title,
+          firstName: form.firstName.trim(),
+          lastName: form.lastName.trim(),
+          address: form.address.trim(),
+          suburb: form.suburb.trim(),
+          state: form.state === '' ? null : form.state,
+          postcode: form.postcode.trim(),
+          isUnder18: form.isUnder18 === 'true',
+          ...appHeaders(request),
+        });
+        return { optIn: true };
+      },
+    );
+  };
+}

@@ -1,0 +1,50 @@
+// The server's settings, from the environment, with defaults for one machine on loopback.
+
+export interface Settings {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  allowedOrigins: string[];
+  eventConfigFile: string;
+  speciesFile: string;
+  /** Writes (surveys, registrations, error reports) per client address per minute. */
+  writesPerMinute: number;
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Public address of the server for share-page links; the request's own host when empty. */
+  publicUrl: string;
+}
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://localhost:8080',
+  'http://127.0.0.1:8080',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export function settingsFrom(env: Record<string, string | undefined>): Settings {
+  const list = (value: string | undefined) =>
+    value
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: positiveInteger(env.PORT, 8787, 'PORT'),
+    databaseUrl: env.DATABASE_URL || 'sqlite:var/tallywing.sqlite',
+    allowedOrigins: list(env.ALLOWED_ORIGINS) ?? DEFAULT_ALLOWED_ORIGINS,
+    eventConfigFile: env.EVENT_CONFIG_FILE || 'server/event-config.json',
+    speciesFile: env.SPECIES_FILE || 'app/public/species.json',
+    writesPerMinute: positiveInteger(env.WRITES_PER_MINUTE, 600, 'WRITES_PER_MINUTE'),
+    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+  };
+}
+
+function positiveInteger(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}

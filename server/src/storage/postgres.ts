@@ -1,0 +1,216 @@
+// PostgreSQL storage for events that outgrow one machine: several server processes share it.
+// Commits are durable by PostgreSQL's default (synchronous_commit on); the pool lets concurrent
+// requests commit together.
+import pg from 'pg';
+import type { MapSurvey } from '../../../protocol';
+import { migrationsFor } from './migrations';
+import { toRegistration, toShared } from './sqlite';
+import type { Box, NewSurvey, Storage } from './types';
+
+export interface PostgresOptions {
+  /** A schema of its own (tests use one per file); created when missing. */
+  schema?: string;
+  poolSize?: number;
+}
+
+// An arbitrary constant: the advisory lock that keeps two starting servers from migrating at once.
+const MIGRATION_LOCK = 7_402_119;
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Storage> {
+  const schema = options.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Unusable schema name: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  pool.on('error', () => {
+    // An idle connection that drops is replaced by the pool; the next query reports real trouble.
+  });
+  try {
+    await migrate(pool, schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async function storeSurvey(client: pg.PoolClient, survey: NewSurvey): Promise<'created' | 'duplicate'> {
+    const inserted = await client.query(
+      `INSERT INTO surveys (uuid, email, email_key, first_name, last_name, group_name, experience, state,
+         is_under18, start_time, timezone_offset, duration_seconds, observers, lat, lon, map_lat, map_lon,
+         postcode, sightings_json, app_version, app_platform, received_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, now())
+       ON CONFLICT (uuid) DO NOTHING RETURNING id`,
+      [
+        survey.uuid, survey.email, survey.emailKey, survey.firstName, survey.lastName, survey.group,
+        survey.experience, survey.state, survey.isUnder18, survey.startTime, survey.timezoneOffset,
+        survey.durationInSeconds, survey.numberOfObservers, survey.lat, survey.lon, survey.mapLat,
+        survey.mapLon, survey.postcode,
+        JSON.stringify(survey.sightings.map(({ speciesId, count }) => ({ speciesId, count }))),
+        survey.appVersion, survey.appPlatform,
+      ],
+    );
+    if (inserted.rowCount === 0) return 'duplicate';
+    const surveyId = inserted.rows[0].id as string;
+    const speciesIds = survey.sightings.map((s) => s.speciesId);
+    const counts = survey.sightings.map((s) => s.count);
+    const birds = counts.reduce((sum, c) => sum + c, 0);
+    if (speciesIds.length > 0) {
+      await client.query(
+        `INSERT INTO sightings (survey_id, species_id, count)
+         SELECT $1, * FROM unnest($2::int[], $3::int[])`,
+        [surveyId, speciesIds, counts],
+      );
+    }
+    // Rows are always touched in the same order (scopes sorted, species sorted), so concurrent
+    // surveys queue on the shared totals instead of deadlocking.
+    const scopes = [...survey.scopes].sort();
+    const sorted = [...survey.sightings].sort((a, b) => a.speciesId - b.speciesId);
+    for (const scope of scopes) {
+      await client.query(
+        `INSERT INTO tallies (scope, checklists, birds, species) VALUES ($1, 1, $2, 0)
+         ON CONFLICT (scope) DO UPDATE SET checklists = tallies.checklists + 1, birds = tallies.birds + excluded.birds`,
+        [scope, birds],
+      );
+      if (sorted.length === 0) continue;
+      const bumped = await client.query(
+        `INSERT INTO species_tallies (scope, species_id, checklists, birds)
+         SELECT $1, species_id, 1, birds FROM unnest($2::int[], $3::int[]) AS s (species_id, birds)
+         ON CONFLICT (scope, species_id) DO UPDATE
+           SET checklists = species_tallies.checklists + 1, birds = species_tallies.birds + excluded.birds
+         RETURNING checklists`,
+        [scope, sorted.map((s) => s.speciesId), sorted.map((s) => s.count)],
+      );
+      const newSpecies = bumped.rows.filter((r) => Number(r.checklists) === 1).length;
+      if (newSpecies > 0) {
+        await client.query('UPDATE tallies SET species = species + $1 WHERE scope = $2', [newSpecies, scope]);
+      }
+    }
+    return 'created';
+  }
+
+  return {
+    kind: 'postgres',
+    addSurvey: (survey) => inTransaction((client) => storeSurvey(client, survey)),
+    async surveysInBounds(boxes: Box[], emailKey, limit) {
+      const params: unknown[] = [];
+      const conditions = boxes.map((b) => {
+        params.push(b.south, b.north, b.west, b.east);
+        const n = params.length;
+        return `(map_lat BETWEEN $${n - 3} AND $${n - 2} AND map_lon BETWEEN $${n - 1} AND $${n})`;
+      });
+      let byUser = '';
+      if (emailKey !== null) {
+        params.push(emailKey);
+        byUser = `AND email_key = $${params.length}`;
+      }
+      params.push(limit);
+      const { rows } = await pool.query(
+        `SELECT map_lat, map_lon, sightings_json FROM surveys WHERE (${conditions.join(' OR ')}) ${byUser}
+         ORDER BY id DESC LIMIT $${params.length}`,
+        params,
+      );
+      return rows.map((r): MapSurvey => ({ lat: r.map_lat, lon: r.map_lon, sightings: JSON.parse(r.sightings_json) }));
+    },
+    async tally(scope) {
+      const { rows } = await pool.query('SELECT checklists, birds, species FROM tallies WHERE scope = $1', [scope]);
+      if (rows.length === 0) return null;
+      return { checklists: Number(rows[0].checklists), birds: Number(rows[0].birds), species: Number(rows[0].species) };
+    },
+    async speciesTallies(scope) {
+      const { rows } = await pool.query(
+        'SELECT species_id, checklists, birds FROM species_tallies WHERE scope = $1 ORDER BY species_id',
+        [scope],
+      );
+      return rows.map((r) => ({ speciesId: r.species_id, checklists: Number(r.checklists), birds: Number(r.birds) }));
+    },
+    async commonSpecies(scopes, limit) {
+      const { rows } = await pool.query(
+        `SELECT species_id AS id, SUM(checklists) AS reports FROM species_tallies
+         WHERE scope = ANY($1::text[]) GROUP BY species_id ORDER BY reports DESC, species_id LIMIT $2`,
+        [scopes, limit],
+      );
+      return rows.map((r) => ({ id: r.id, reports: Number(r.reports) }));
+    },
+    async sharedSurvey(uuid) {
+      const { rows } = await pool.query(
+        `SELECT uuid, start_time, timezone_offset, duration_seconds, observers, map_lat, map_lon, sightings_json
+         FROM surveys WHERE uuid = $1`,
+        [uuid],
+      );
+      return rows.length > 0 ? toShared(rows[0]) : null;
+    },
+    async isRegistered(emailKey) {
+      const { rowCount } = await pool.query('SELECT 1 FROM registrations WHERE email_key = $1 LIMIT 1', [emailKey]);
+      return (rowCount ?? 0) > 0;
+    },
+    async addRegistration(r) {
+      await pool.query(
+        `INSERT INTO registrations (email, email_key, title, first_name, last_name, address, suburb, state,
+           postcode, is_under18, app_version, app_platform, received_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, now())`,
+        [r.email, r.emailKey, r.title, r.firstName, r.lastName, r.address, r.suburb, r.state, r.postcode,
+          r.isUnder18, r.appVersion, r.appPlatform],
+      );
+    },
+    async registrationsOf(emailKey) {
+      const { rows } = await pool.query(
+        `SELECT email, email_key, title, first_name, last_name, address, suburb, state, postcode, is_under18,
+           app_version, app_platform FROM registrations WHERE email_key = $1 ORDER BY id`,
+        [emailKey],
+      );
+      return rows.map(toRegistration);
+    },
+    async addClientError(e) {
+      await pool.query(
+        `INSERT INTO client_errors (email, user_agent, name, message, stack, version, app_platform, received_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, now())`,
+        [e.email, e.userAgent, e.name, e.message, e.stack, e.version, e.appPlatform],
+      );
+    },
+    close: () => pool.end(),
+  };
+}
+
+async function migrate(pool: pg.Pool, schema: string | undefined): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    if (schema) {
+      // The name was checked against a strict pattern above; identifiers cannot be parameters.
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    }
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL)',
+    );
+    const { rows } = await client.query('SELECT version FROM schema_migrations');
+    const applied = new Set(rows.map((r) => r.version as string));
+    for (const migration of migrationsFor('postgres')) {
+      if (applied.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, now())', [migration.version]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}

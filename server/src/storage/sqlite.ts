@@ -1,0 +1,253 @@
+// SQLite storage: one file, WAL journal, synchronous=FULL so that every answered write is on disk.
+//
+// WAL with synchronous=NORMAL survives a killed process but can lose the last commits on a power
+// cut or OS crash; FULL syncs the WAL at every commit, so a 2xx is never lost. The cost of that
+// sync is shared: surveys that arrive together are written in one transaction (group commit)
+// and answered after it commits.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { MapSurvey } from '../../../protocol';
+import { migrationsFor } from './migrations';
+import type {
+  Box,
+  NewClientError,
+  NewRegistration,
+  NewSurvey,
+  SharedSurvey,
+  SpeciesTally,
+  Storage,
+  Tally,
+} from './types';
+
+interface PendingWrite {
+  survey: NewSurvey;
+  resolve: (result: 'created' | 'duplicate') => void;
+  reject: (error: unknown) => void;
+}
+
+export function openSqlite(file: string): Storage {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // A 64 MB page cache keeps the indexes and running totals in memory under load.
+  db.pragma('cache_size = -65536');
+  migrate(db);
+
+  const insertSurvey = db.prepare(`
+    INSERT INTO surveys (uuid, email, email_key, first_name, last_name, group_name, experience, state,
+      is_under18, start_time, timezone_offset, duration_seconds, observers, lat, lon, map_lat, map_lon,
+      postcode, sightings_json, app_version, app_platform, received_at)
+    VALUES (@uuid, @email, @emailKey, @firstName, @lastName, @group, @experience, @state, @isUnder18,
+      @startTime, @timezoneOffset, @durationInSeconds, @numberOfObservers, @lat, @lon, @mapLat, @mapLon,
+      @postcode, @sightingsJson, @appVersion, @appPlatform, @receivedAt)
+    ON CONFLICT (uuid) DO NOTHING`);
+  const insertSighting = db.prepare('INSERT INTO sightings (survey_id, species_id, count) VALUES (?, ?, ?)');
+  const bumpTally = db.prepare(`
+    INSERT INTO tallies (scope, checklists, birds, species) VALUES (?, 1, ?, 0)
+    ON CONFLICT (scope) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds`);
+  const bumpSpecies = db.prepare(`
+    INSERT INTO species_tallies (scope, species_id, checklists, birds) VALUES (?, ?, 1, ?)
+    ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds
+    RETURNING checklists`);
+  const addNewSpecies = db.prepare('UPDATE tallies SET species = species + ? WHERE scope = ?');
+
+  const storeOne = db.transaction((survey: NewSurvey): 'created' | 'duplicate' => {
+    const result = insertSurvey.run({
+      ...survey,
+      isUnder18: survey.isUnder18 ? 1 : 0,
+      sightingsJson: JSON.stringify(survey.sightings.map(({ speciesId, count }) => ({ speciesId, count }))),
+      receivedAt: new Date().toISOString(),
+    });
+    if (result.changes === 0) return 'duplicate';
+    const surveyId = result.lastInsertRowid;
+    const birds = survey.sightings.reduce((sum, s) => sum + s.count, 0);
+    for (const s of survey.sightings) insertSighting.run(surveyId, s.speciesId, s.count);
+    for (const scope of survey.scopes) {
+      bumpTally.run(scope, birds);
+      let newSpecies = 0;
+      for (const s of survey.sightings) {
+        const row = bumpSpecies.get(scope, s.speciesId, s.count) as { checklists: number };
+        if (row.checklists === 1) newSpecies++;
+      }
+      if (newSpecies > 0) addNewSpecies.run(newSpecies, scope);
+    }
+    return 'created';
+  });
+
+  // Each survey runs in its own savepoint inside the batch, so one failure spoils no other.
+  const storeBatch = db.transaction((batch: PendingWrite[]) =>
+    batch.map((write) => {
+      try {
+        return { write, result: storeOne(write.survey) };
+      } catch (error) {
+        return { write, error };
+      }
+    }),
+  );
+
+  let pending: PendingWrite[] = [];
+  let flushScheduled = false;
+  function flush(): void {
+    flushScheduled = false;
+    const batch = pending;
+    pending = [];
+    try {
+      for (const outcome of storeBatch(batch)) {
+        if ('error' in outcome) outcome.write.reject(outcome.error);
+        else outcome.write.resolve(outcome.result);
+      }
+    } catch (error) {
+      for (const write of batch) write.reject(error);
+    }
+  }
+
+  const surveysInBoxStatements = new Map<string, Database.Statement>();
+  function surveysStatement(boxCount: number, byUser: boolean): Database.Statement {
+    const key = `${boxCount}:${byUser}`;
+    let statement = surveysInBoxStatements.get(key);
+    if (!statement) {
+      const boxes = Array.from({ length: boxCount }, () => '(map_lat BETWEEN ? AND ? AND map_lon BETWEEN ? AND ?)');
+      // The inner query reads only the position index (which holds the row id), so choosing the
+      // most recent surveys of a busy box sorts ids, not whole rows.
+      statement = db.prepare(`
+        SELECT map_lat, map_lon, sightings_json FROM surveys WHERE id IN (
+          SELECT id FROM surveys WHERE (${boxes.join(' OR ')}) ${byUser ? 'AND email_key = ?' : ''}
+          ORDER BY id DESC LIMIT ?)
+        ORDER BY id DESC`);
+      surveysInBoxStatements.set(key, statement);
+    }
+    return statement;
+  }
+
+  const selectTally = db.prepare('SELECT checklists, birds, species FROM tallies WHERE scope = ?');
+  const selectSpeciesTallies = db.prepare(
+    'SELECT species_id AS speciesId, checklists, birds FROM species_tallies WHERE scope = ? ORDER BY species_id',
+  );
+  const selectShared = db.prepare(`
+    SELECT uuid, start_time, timezone_offset, duration_seconds, observers, map_lat, map_lon, sightings_json
+    FROM surveys WHERE uuid = ?`);
+  const selectRegistered = db.prepare('SELECT 1 FROM registrations WHERE email_key = ? LIMIT 1');
+  const insertRegistration = db.prepare(`
+    INSERT INTO registrations (email, email_key, title, first_name, last_name, address, suburb, state,
+      postcode, is_under18, app_version, app_platform, received_at)
+    VALUES (@email, @emailKey, @title, @firstName, @lastName, @address, @suburb, @state, @postcode,
+      @isUnder18, @appVersion, @appPlatform, @receivedAt)`);
+  const selectRegistrations = db.prepare(`
+    SELECT email, email_key, title, first_name, last_name, address, suburb, state, postcode, is_under18,
+      app_version, app_platform FROM registrations WHERE email_key = ? ORDER BY id`);
+  const insertClientError = db.prepare(`
+    INSERT INTO client_errors (email, user_agent, name, message, stack, version, app_platform, received_at)
+    VALUES (@email, @userAgent, @name, @message, @stack, @version, @appPlatform, @receivedAt)`);
+
+  return {
+    kind: 'sqlite',
+    addSurvey(survey) {
+      return new Promise((resolve, reject) => {
+        pending.push({ survey, resolve, reject });
+        if (!flushScheduled) {
+          flushScheduled = true;
+          setImmediate(flush);
+        }
+      });
+    },
+    async surveysInBounds(boxes: Box[], emailKey, limit) {
+      const params: unknown[] = boxes.flatMap((b) => [b.south, b.north, b.west, b.east]);
+      if (emailKey !== null) params.push(emailKey);
+      params.push(limit);
+      const rows = surveysStatement(boxes.length, emailKey !== null).all(...params) as {
+        map_lat: number;
+        map_lon: number;
+        sightings_json: string;
+      }[];
+      return rows.map((r): MapSurvey => ({ lat: r.map_lat, lon: r.map_lon, sightings: JSON.parse(r.sightings_json) }));
+    },
+    async tally(scope) {
+      return (selectTally.get(scope) as Tally | undefined) ?? null;
+    },
+    async speciesTallies(scope) {
+      return selectSpeciesTallies.all(scope) as SpeciesTally[];
+    },
+    async commonSpecies(scopes, limit) {
+      const placeholders = scopes.map(() => '?').join(', ');
+      const rows = db
+        .prepare(
+          `SELECT species_id AS id, SUM(checklists) AS reports FROM species_tallies
+           WHERE scope IN (${placeholders}) GROUP BY species_id ORDER BY reports DESC, species_id LIMIT ?`,
+        )
+        .all(...scopes, limit) as { id: number; reports: number }[];
+      return rows;
+    },
+    async sharedSurvey(uuid) {
+      const row = selectShared.get(uuid) as Record<string, unknown> | undefined;
+      return row ? toShared(row) : null;
+    },
+    async isRegistered(emailKey) {
+      return selectRegistered.get(emailKey) !== undefined;
+    },
+    async addRegistration(registration: NewRegistration) {
+      insertRegistration.run({
+        ...registration,
+        isUnder18: registration.isUnder18 ? 1 : 0,
+        receivedAt: new Date().toISOString(),
+      });
+    },
+    async registrationsOf(emailKey) {
+      return (selectRegistrations.all(emailKey) as Record<string, unknown>[]).map(toRegistration);
+    },
+    async addClientError(error: NewClientError) {
+      insertClientError.run({ ...error, receivedAt: new Date().toISOString() });
+    },
+    async close() {
+      if (pending.length > 0) flush();
+      db.close();
+    },
+  };
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const migration of migrationsFor('sqlite')) {
+    // Checked inside the write lock: a second server starting on the same file waits, then skips.
+    db.transaction(() => {
+      if (isApplied.get(migration.version)) return;
+      db.exec(migration.sql);
+      record.run(migration.version, new Date().toISOString());
+    }).immediate();
+  }
+}
+
+export function toShared(row: Record<string, unknown>): SharedSurvey {
+  return {
+    uuid: String(row.uuid),
+    startTime: String(row.start_time),
+    timezoneOffset: Number(row.timezone_offset),
+    durationInSeconds: Number(row.duration_seconds),
+    numberOfObservers: Number(row.observers),
+    mapLat: Number(row.map_lat),
+    mapLon: Number(row.map_lon),
+    sightings: JSON.parse(String(row.sightings_json)),
+  };
+}
+
+export function toRegistration(row: Record<string, unknown>): NewRegistration {
+  return {
+    email: String(row.email),
+    emailKey: String(row.email_key),
+    title: row.title === null ? null : String(row.title),
+    firstName: String(row.first_name),
+    lastName: String(row.last_name),
+    address: String(row.address),
+    suburb: String(row.suburb),
+    state: row.state === null ? null : String(row.state),
+    postcode: String(row.postcode),
+    isUnder18: Boolean(row.is_under18),
+    appVersion: row.app_version === null ? null : String(row.app_version),
+    appPlatform: row.app_platform === null ? null : String(row.app_platform),
+  };
+}

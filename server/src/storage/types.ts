@@ -1,0 +1,107 @@
+// The one storage interface behind which SQLite and PostgreSQL sit. Routes speak only this.
+import type { MapSurvey, SurveySighting } from '../../../protocol';
+
+/** A survey as it is stored: the submission plus what the server derives from it. */
+export interface NewSurvey {
+  uuid: string;
+  email: string;
+  emailKey: string;
+  firstName: string;
+  lastName: string;
+  group: string;
+  experience: string;
+  state: string;
+  isUnder18: boolean;
+  startTime: string;
+  timezoneOffset: number;
+  durationInSeconds: number;
+  numberOfObservers: number;
+  lat: number;
+  lon: number;
+  /** The position shown to others, coarsened to about a kilometre. */
+  mapLat: number;
+  mapLon: number;
+  postcode: string | null;
+  sightings: SurveySighting[];
+  /** Totals kept up to date in the same transaction: 'all', 'user:…', 'postcode:…', 'cell:…'. */
+  scopes: string[];
+  appVersion: string | null;
+  appPlatform: string | null;
+}
+
+/** A longitude range that never crosses the antimeridian; a box may need two. */
+export interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+export interface Tally {
+  checklists: number;
+  birds: number;
+  species: number;
+}
+
+export interface SpeciesTally {
+  speciesId: number;
+  checklists: number;
+  birds: number;
+}
+
+/** What the share page may show of a survey: nothing personal. */
+export interface SharedSurvey {
+  uuid: string;
+  startTime: string;
+  timezoneOffset: number;
+  durationInSeconds: number;
+  numberOfObservers: number;
+  mapLat: number;
+  mapLon: number;
+  sightings: SurveySighting[];
+}
+
+export interface NewRegistration {
+  email: string;
+  emailKey: string;
+  title: string | null;
+  firstName: string;
+  lastName: string;
+  address: string;
+  suburb: string;
+  state: string | null;
+  postcode: string;
+  isUnder18: boolean;
+  appVersion: string | null;
+  appPlatform: string | null;
+}
+
+export interface NewClientError {
+  email: string | null;
+  userAgent: string;
+  name: string | null;
+  message: string | null;
+  stack: string | null;
+  version: string;
+  appPlatform: string | null;
+}
+
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Stores a survey with its sightings and totals in one transaction; a known uuid changes nothing. */
+  addSurvey(survey: NewSurvey): Promise<'created' | 'duplicate'>;
+  /** The most recent surveys whose shown position lies in one of the boxes, newest first. */
+  surveysInBounds(boxes: Box[], emailKey: string | null, limit: number): Promise<MapSurvey[]>;
+  tally(scope: string): Promise<Tally | null>;
+  speciesTallies(scope: string): Promise<SpeciesTally[]>;
+  /** Species by the number of surveys that reported them, summed over the scopes. */
+  commonSpecies(scopes: string[], limit: number): Promise<{ id: number; reports: number }[]>;
+  sharedSurvey(uuid: string): Promise<SharedSurvey | null>;
+  isRegistered(emailKey: string): Promise<boolean>;
+  /** Registrations are only ever added: a later one never replaces an earlier one. */
+  addRegistration(registration: NewRegistration): Promise<void>;
+  /** Every registration sent for an address, oldest first: for the organiser's prize draw. */
+  registrationsOf(emailKey: string): Promise<NewRegistration[]>;
+  addClientError(error: NewClientError): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,131 @@
+// Test harness: the real server on an ephemeral port over a real SQLite file or PostgreSQL.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import type { SurveySubmission } from '../../protocol';
+import { buildApp, type AppOptions } from './app';
+import { gazetteerFrom } from './gazetteer';
+import { openStorage, type Storage } from './storage';
+
+export const POSTGRES_URL =
+  process.env.TEST_POSTGRES_URL || 'postgres://tallywing:tallywing@127.0.0.1:5432/tallywing_test';
+
+export type Engine = 'sqlite' | 'postgres';
+export const ENGINES: Engine[] = ['sqlite', 'postgres'];
+
+/** A tiny gazetteer: central Melbourne, Darwin (0800) and Sydney. */
+export const testGazetteer = gazetteerFrom([
+  { postcode: '3000', locality: 'Melbourne', state: 'VIC', lat: -37.8144, lon: 144.9826 },
+  { postcode: '0800', locality: 'Darwin', state: 'NT', lat: -12.4634, lon: 130.8456 },
+  { postcode: '2000', locality: 'Sydney', state: 'NSW', lat: -33.8688, lon: 151.2093 },
+]);
+
+/** A database of its own: a temporary SQLite file, or a fresh PostgreSQL schema. */
+export class TestDatabase {
+  readonly url: string;
+  readonly schema: string | undefined;
+  private readonly folder: string | undefined;
+
+  constructor(readonly engine: Engine) {
+    if (engine === 'sqlite') {
+      this.folder = mkdtempSync(join(tmpdir(), 'tallywing-test-'));
+      this.url = `sqlite:${join(this.folder, 'db.sqlite')}`;
+    } else {
+      this.url = POSTGRES_URL;
+      this.schema = `tw_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    }
+  }
+
+  async open(): Promise<Storage> {
+    try {
+      return await openStorage(this.url, this.schema ? { schema: this.schema } : {});
+    } catch (error) {
+      if (this.engine !== 'postgres') throw error;
+      throw new Error(
+        `PostgreSQL is not reachable at ${this.url} (${(error as Error).message}). ` +
+          'Start it with `bash scripts/postgres-test-server.sh` (Debian: apt-get install -y postgresql) ' +
+          'or set TEST_POSTGRES_URL.',
+      );
+    }
+  }
+
+  async drop(): Promise<void> {
+    if (this.folder) rmSync(this.folder, { recursive: true, force: true });
+    if (this.schema) {
+      const client = new pg.Client({ connectionString: this.url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
+      await client.end();
+    }
+  }
+}
+
+export interface TestServer {
+  url: string;
+  storage: Storage;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(storage: Storage, options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'tallywing-config-'));
+  const eventConfigFile = join(folder, 'event-config.json');
+  writeFileSync(eventConfigFile, JSON.stringify({ homeDates: '21 – 27 December 2026', enableEnd: 1803819600000 }));
+  const app = await buildApp({
+    storage,
+    gazetteer: testGazetteer,
+    speciesNames: (id) => (id === 5 ? { commonName: 'Magpie <Australian>', scientificName: 'Gymnorhina tibicen' } : undefined),
+    eventConfigFile,
+    allowedOrigins: ['http://localhost:8080', 'capacitor://localhost'],
+    writesPerMinute: 100_000,
+    ...options,
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    storage,
+    app,
+    async close() {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+let serial = 0;
+
+/** A valid submission as the app writes it; override what a case needs. */
+export function submission(overrides: Partial<SurveySubmission> = {}): SurveySubmission {
+  serial++;
+  return {
+    uuid: `0c8f6a2e-1b7d-4c55-9e0a-${String(serial).padStart(12, '0')}`,
+    email: 'ann.lee@example.com',
+    firstName: 'Ann',
+    lastName: 'Lee',
+    group: '',
+    experience: 'Novice',
+    state: 'VIC',
+    isUnder18: false,
+    startTime: '2026-12-22T23:05:00.000Z',
+    timezoneOffset: 660,
+    durationInSeconds: 1200,
+    numberOfObservers: 1,
+    lat: -37.81234,
+    lon: 144.96789,
+    sightings: [
+      { speciesId: 5, count: 3 },
+      { speciesId: 9, count: 1 },
+    ],
+    ...overrides,
+  };
+}
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
