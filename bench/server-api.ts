@@ -8,14 +8,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { benchSurvey } from './server-target';
+import { benchSurvey } from './support/server-target';
 
 const SEED = Number(process.env.SEED || 100_000);
 const DURATION = Number(process.env.DURATION || 8);
 const CONNECTIONS = 32;
 
 function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-target.ts', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/server-target.ts', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

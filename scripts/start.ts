@@ -1,12 +1,12 @@
 // `npm start`: the whole stack on loopback. Builds the catalogue data and the app when they are
-// missing or stale, starts the survey server, the local map service (when present) and a static
-// server for the app, and prints the address to open. Ctrl-C stops everything.
+// missing or stale, starts the survey server, the local map service and a static server for the
+// app, and prints the address to open. Ctrl-C stops everything.
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
 
@@ -14,10 +14,9 @@ const appPort = Number(process.env.APP_PORT || 8080);
 const appUrl = `http://localhost:${appPort}`;
 const serverSettings = settingsFrom(process.env);
 const serverUrl = `http://127.0.0.1:${serverSettings.port}`;
-const MAP_SERVICE = 'map-service/src/server.ts';
-const mapPort = 8788;
-const mapServiceUrl = `http://127.0.0.1:${mapPort}`;
-const hasMapService = existsSync(MAP_SERVICE);
+// The map service keeps to loopback here; its other settings (MAP_TILE_URL, …) still apply.
+const mapOptions = { ...mapServiceOptionsFrom(process.env), host: '127.0.0.1' };
+const mapServiceUrl = `http://127.0.0.1:${mapOptions.port}`;
 
 function run(command: string, args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -44,7 +43,7 @@ const appSettings: Record<string, string> = {
   TALLYWING_SERVER_URL: serverUrl,
   TALLYWING_EVENT_CONFIG_URL: `${serverUrl}/event-config.json`,
   TALLYWING_COMMON_SPECIES_URL: `${serverUrl}/common-species`,
-  ...(hasMapService ? { TALLYWING_MAPS_LOADER_URL: `${mapServiceUrl}/maps/api/js` } : {}),
+  TALLYWING_MAPS_LOADER_URL: `${mapServiceUrl}/maps/api/js`,
 };
 const stampFile = 'dist/app/.start-settings.json';
 const builtAt = existsSync('dist/app/index.html') ? statSync('dist/app/index.html').mtimeMs : 0;
@@ -64,17 +63,8 @@ const surveyServer = await startServer({
 }, { log: false });
 stops.push(() => surveyServer.close());
 
-// The local map service, started beside the survey server. It exports `start`, which serves the
-// map script and its place search on the given address and returns something with `close`.
-if (hasMapService) {
-  const mapService = (await import(pathToFileURL(join(process.cwd(), MAP_SERVICE)).href)) as {
-    start: (options: { host: string; port: number }) => Promise<{ close(): Promise<void> | void }>;
-  };
-  const running = await mapService.start({ host: '127.0.0.1', port: mapPort });
-  stops.push(async () => {
-    await running.close();
-  });
-}
+const mapService = await startMapService({ ...mapOptions, log: false });
+stops.push(() => mapService.close());
 
 const appServer = Fastify();
 await appServer.register(fastifyStatic, { root: join(process.cwd(), 'dist/app'), index: 'index.html' });
@@ -85,7 +75,7 @@ console.log(`
 Tallywing is running.
   Open the app:    ${appUrl}
   Survey server:   ${serverUrl} (${serverSettings.databaseUrl})
-  Map service:     ${hasMapService ? mapServiceUrl : 'not present (map-service/src/server.ts)'}
+  Map service:     ${mapService.scriptUrl}
 Press Ctrl-C to stop.`);
 
 let stopping = false;

@@ -1,5 +1,5 @@
 // The real stack for browser tests: the survey server on a temporary SQLite file at a fixed
-// port, and a built app folder served beside it. Browser test files run one at a time, so the
+// port, the local map service, and a built app folder served beside them. Browser test files run one at a time, so the
 // fixed ports never clash.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,10 +7,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { EventConfig, SurveySubmission } from '../../protocol';
+import { startMapService, type RunningMapService } from '../../map-service/src';
 import { startServer, type RunningServer } from '../../server/src/main';
 import { settingsFrom } from '../../server/src/settings';
 
 export const SERVER_PORT = 18787;
+export const MAP_PORT = 18788;
 export const APP_PORT = 18080;
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
@@ -66,13 +68,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
 
   let server: RunningServer | null = await startServer(settings, { log: false });
+  let mapService: RunningMapService | null = null;
   let appServer: FastifyInstance | null = null;
   try {
+    mapService = await startMapService({ host: '127.0.0.1', port: MAP_PORT, log: false });
     appServer = Fastify();
     await appServer.register(fastifyStatic, { root: resolve(options.appDir), index: 'index.html' });
     await appServer.listen({ host: '127.0.0.1', port: APP_PORT });
   } catch (error) {
     await server.close();
+    await mapService?.close();
     await appServer?.close();
     rmSync(folder, { recursive: true, force: true });
     throw error;
@@ -101,6 +106,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     async stop() {
       await server?.close();
       server = null;
+      await mapService?.close();
       await appServer?.close();
       rmSync(folder, { recursive: true, force: true });
     },

@@ -2,11 +2,11 @@
 // generator does not share its CPU: either the survey server on a seeded SQLite file, or a bare
 // node:http server with a fixed reply (the baseline).
 import { createServer } from 'node:http';
-import type { SurveySubmission } from '../protocol';
-import { buildApp } from '../server/src/app';
-import { australianGazetteer } from '../server/src/gazetteer';
-import { storedSurvey } from '../server/src/routes/surveys';
-import { openStorage } from '../server/src/storage';
+import type { SurveySubmission } from '../../protocol';
+import { buildApp } from '../../server/src/app';
+import { australianGazetteer } from '../../server/src/gazetteer';
+import { storedSurvey } from '../../server/src/routes/surveys';
+import { openStorage } from '../../server/src/storage';
 
 const [mode, databaseFile, seedCount] = process.argv.slice(2);
 
