@@ -1,0 +1,149 @@
+// Reading and checking the catalogue's sources: the species list, the identification keys and
+// the ranges. Problems are collected with the file and entry at fault, so an organiser sees all
+// of them at once.
+import { parseCsvRecords } from '../csv';
+import { parseRangeExpression, type RangeExpression } from '../geo/range-expression';
+import { colourProblems, shapeProblems, sizeProblems } from './vocabulary';
+
+export interface ListedSpecies {
+  commonName: string;
+  scientificName: string;
+  familyGroup: string;
+}
+
+export interface SpeciesKeys {
+  shapes: string[];
+  minSize: number;
+  maxSize: number;
+  colours: string[];
+  uniform: boolean;
+  description: string;
+  similarSpecies?: string;
+  otherNames?: string;
+}
+
+export interface Checked<T> {
+  value: T;
+  /** Faults that stop the build. */
+  errors: string[];
+  /** Doubtful entries worth a look; the build goes on. */
+  warnings: string[];
+}
+
+export function parseSpeciesList(text: string, file: string): Checked<ListedSpecies[]> {
+  const errors: string[] = [];
+  const records = parseCsvRecords(text, ['commonName', 'scientificName', 'familyGroup']);
+  const common = new Set<string>();
+  const scientific = new Set<string>();
+  const value: ListedSpecies[] = [];
+  records.forEach((record, index) => {
+    const entry = {
+      commonName: record['commonName']!.trim(),
+      scientificName: record['scientificName']!.trim(),
+      familyGroup: record['familyGroup']!.trim(),
+    };
+    const where = `${file} line ${index + 2}`;
+    if (!entry.commonName || !entry.scientificName) errors.push(`${where}: a name is empty`);
+    // Photo file names are made from common names, so a name must not be able to leave the folder.
+    else if (/[/\\\x00-\x1f]/.test(entry.commonName)) errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
+    else if (common.has(entry.commonName)) errors.push(`${where}: "${entry.commonName}" is listed twice`);
+    else if (scientific.has(entry.scientificName)) errors.push(`${where}: "${entry.scientificName}" is listed twice`);
+    else value.push(entry);
+    common.add(entry.commonName);
+    scientific.add(entry.scientificName);
+  });
+  return { value, errors, warnings: [] };
+}
+
+const KEY_NAMES = ['scientificName', 'shapes', 'minSize', 'maxSize', 'colours', 'uniform', 'description', 'similarSpecies', 'otherNames'];
+
+function optionalText(entry: Record<string, unknown>, key: string, problems: string[]): string | undefined {
+  const value = entry[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.trim() === '') {
+    problems.push(`${key} is not a text`);
+    return undefined;
+  }
+  return value;
+}
+
+/** Parses one keys file into `into`, keyed by scientific name. */
+export function parseKeysFile(
+  text: string,
+  file: string,
+  listed: ReadonlySet<string>,
+  into: Map<string, SpeciesKeys>,
+): Checked<null> {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch (error) {
+    return { value: null, errors: [`${file}: ${(error as Error).message}`], warnings };
+  }
+  if (!Array.isArray(entries)) return { value: null, errors: [`${file}: not a JSON array`], warnings };
+  entries.forEach((raw, index) => {
+    const entry = (raw ?? {}) as Record<string, unknown>;
+    const name = typeof entry['scientificName'] === 'string' ? entry['scientificName'] : '';
+    const where = `${file} entry ${index + 1}${name ? ` (${name})` : ''}`;
+    const problems: string[] = [];
+    if (!listed.has(name)) problems.push('scientificName is not in the species list');
+    else if (into.has(name)) problems.push('species is described twice');
+    for (const key of Object.keys(entry)) if (!KEY_NAMES.includes(key)) problems.push(`unknown key "${key}"`);
+    problems.push(...shapeProblems(entry['shapes']), ...sizeProblems(entry['minSize'], entry['maxSize']), ...colourProblems(entry['colours']));
+    if (typeof entry['uniform'] !== 'boolean') problems.push('uniform is not true or false');
+    const description = entry['description'];
+    if (typeof description !== 'string' || description.trim() === '') problems.push('description is missing');
+    else if (name && !description.includes(`<em>${name}</em>`)) warnings.push(`${where}: the description does not name <em>${name}</em>`);
+    const similarSpecies = optionalText(entry, 'similarSpecies', problems);
+    const otherNames = optionalText(entry, 'otherNames', problems);
+    if (problems.length > 0) {
+      errors.push(...problems.map((problem) => `${where}: ${problem}`));
+      return;
+    }
+    const keys: SpeciesKeys = {
+      shapes: entry['shapes'] as string[],
+      minSize: entry['minSize'] as number,
+      maxSize: entry['maxSize'] as number,
+      colours: entry['colours'] as string[],
+      uniform: entry['uniform'] as boolean,
+      description: description as string,
+    };
+    if (similarSpecies !== undefined) keys.similarSpecies = similarSpecies;
+    if (otherNames !== undefined) keys.otherNames = otherNames;
+    into.set(name, keys);
+  });
+  return { value: null, errors, warnings };
+}
+
+/** Parses the ranges file: one "<scientific name> TAB <expression>" line per species. */
+export function parseRangesFile(text: string, file: string, listed: ReadonlySet<string>): Checked<Map<string, RangeExpression>> {
+  const errors: string[] = [];
+  const warnings: string[] = [];
+  const value = new Map<string, RangeExpression>();
+  text.split(/\r?\n/).forEach((line, index) => {
+    if (line.trim() === '' || line.startsWith('#')) return;
+    const where = `${file} line ${index + 1}`;
+    const tab = line.indexOf('\t');
+    if (tab < 0) {
+      errors.push(`${where}: no tab between the name and the range`);
+      return;
+    }
+    const name = line.slice(0, tab).trim();
+    if (!listed.has(name)) {
+      warnings.push(`${where}: "${name}" is not in the species list; line ignored`);
+      return;
+    }
+    if (value.has(name)) {
+      errors.push(`${where}: "${name}" has a second range`);
+      return;
+    }
+    try {
+      value.set(name, parseRangeExpression(line.slice(tab + 1)));
+    } catch (error) {
+      errors.push(`${where}: ${(error as Error).message}`);
+    }
+  });
+  return { value, errors, warnings };
+}

@@ -1,0 +1,31 @@
+// `npm run data`: builds the packaged catalogue when its sources or this code changed.
+// Options: --force (build even when up to date), --sources DIR, --out DIR, --stamp FILE.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildCatalogue } from './build';
+import { SourceError } from './load-sources';
+
+const codeDir = dirname(fileURLToPath(import.meta.url));
+const root = resolve(codeDir, '..', '..');
+const { values } = parseArgs({
+  options: {
+    force: { type: 'boolean', default: false },
+    sources: { type: 'string', default: join(root, 'data', 'sources') },
+    out: { type: 'string', default: join(root, 'app', 'public') },
+    stamp: { type: 'string' },
+  },
+});
+
+try {
+  await buildCatalogue({
+    sourcesDir: resolve(values.sources),
+    outDir: resolve(values.out),
+    stampFile: values.stamp ? resolve(values.stamp) : join(root, 'data', '.build-stamp'),
+    codeDir,
+    force: values.force,
+  });
+} catch (error) {
+  console.error(error instanceof SourceError ? `npm run data: ${error.message}` : error);
+  process.exit(1);
+}
