@@ -10,7 +10,9 @@ import { setup as setupLegacyScrolling } from './lib/scroll';
 import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
 import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
-import { createApp, notifySubmitted, showChecklistScreen, writeAboutVersion } from './app';
+import { createApp, notifySubmitted, registerHomeAreas, showChecklistScreen, writeAboutVersion } from './app';
+import { setFieldGuideController } from './checklist';
+import { fieldGuideController } from './field-guide';
 import {
   connectUncaughtErrors,
   routeExternalLinks,
@@ -22,6 +24,10 @@ import {
 } from './start-up';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
+
+// The areas the home screen opens, and the field guide that the sightings screen presents.
+registerHomeAreas({ fieldGuideController });
+setFieldGuideController(fieldGuideController);
 
 // The areas that old Android web views cannot scroll by touch.
 const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content, .search-results > *';

@@ -1,0 +1,61 @@
+// One row of the field guide's results: names, the button that hands the species back to a
+// checklist, the strip of photos and the range map, and the description.
+import type { Species } from '../catalogue';
+import { IMAGE_BASE_URL } from '../settings';
+import { escapeHtml, markMatches } from '../lib/util';
+
+const PACKAGED_IMAGES = 'images/birds/';
+const DIFFER_NOTE = '<p class="differ-note">Male &amp; female species differ in appearance</p>';
+
+/**
+ * The description as shown: the note on differing sexes first when they differ, and every tag
+ * whose name begins with "a" removed (links become their text). Descriptions are markup by design.
+ */
+export function descriptionHtml(species: Species): string {
+  const text = (species.description ?? '').replace(/<\/?a[^>]*>/gi, '');
+  return species.uniform === false ? DIFFER_NOTE + text : text;
+}
+
+/** The strip's pictures in order: the photos, then the range map. */
+export function stripFiles(species: Species): string[] {
+  return [...species.images, species.map_image];
+}
+
+/** The gallery's items for a species: each photo with its caption, then the range map without one. */
+export function galleryItems(species: Species): { url: string; caption?: string }[] {
+  const full = (file: string) => IMAGE_BASE_URL + encodeURIComponent(file);
+  return [
+    ...species.images.map((file, i) => ({ url: full(file), caption: species.captions[i] })),
+    { url: full(species.map_image) },
+  ];
+}
+
+function marked(text: string, search: string): string {
+  return markMatches(escapeHtml(text), search ? escapeHtml(search) : '');
+}
+
+/** The row of the record at `index` (from 0) of `count` results. */
+export function resultRow(species: Species, index: number, count: number, search: string): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'species-row';
+  row.dataset.index = String(index);
+  const images = stripFiles(species)
+    .map(
+      (file, i) =>
+        `<div class="strip-image" data-image="${i}"><img src="${escapeHtml(PACKAGED_IMAGES + encodeURIComponent(file))}" alt="" loading="lazy"><span class="expand" aria-hidden="true"></span></div>`,
+    )
+    .join('');
+  row.innerHTML = [
+    `<div class="row-position">${index + 1}/${count}</div>`,
+    `<h2 class="common-name">${marked(species.commonName, search)}</h2>`,
+    `<p class="scientific-name">${marked(species.scientificName, search)}</p>`,
+    species.otherNames ? `<p class="other-names">Other names: ${marked(species.otherNames, search)}</p>` : '',
+    '<button type="button" class="button add-to-checklist">Add to checklist</button>',
+    `<div class="image-strip">${images}</div>`,
+    species.outOfRange === true ? '<p class="unlikely">Unlikely based on survey location</p>' : '',
+    // Descriptions and similar-species notes are markup by design.
+    `<div class="description">${descriptionHtml(species)}</div>`,
+    species.similarSpecies ? `<h3 class="similar-heading">Similar Species</h3><div class="similar-species">${species.similarSpecies}</div>` : '',
+  ].join('');
+  return row;
+}
