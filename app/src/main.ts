@@ -13,6 +13,8 @@ import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
 import { createApp, notifySubmitted, registerHomeAreas, showChecklistScreen, writeAboutVersion } from './app';
 import { setFieldGuideController } from './checklist';
 import { fieldGuideController } from './field-guide';
+import { sightingsMapController } from './sightings-map';
+import { statsController } from './stats';
 import {
   connectUncaughtErrors,
   routeExternalLinks,
@@ -26,7 +28,7 @@ import {
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
 // The areas the home screen opens, and the field guide that the sightings screen presents.
-registerHomeAreas({ fieldGuideController });
+registerHomeAreas({ fieldGuideController, statsController, sightingsMapController });
 setFieldGuideController(fieldGuideController);
 
 // The areas that old Android web views cannot scroll by touch.

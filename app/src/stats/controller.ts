@@ -1,0 +1,57 @@
+// The statistics area: a navigation controller over the tab controller of Me, Postcode and
+// Australia. A new controller, with new tab screens, is built each time the area opens.
+import { appBack } from '../app';
+import { checklistController } from '../checklist';
+import { NavController, TabController } from '../lib/kit';
+import { australiaTab } from './australia-tab';
+import { meTab } from './me-tab';
+import { postcodeTab } from './postcode-tab';
+import '../styles/stats.css';
+
+/** State on the screen layer while the area shows: its lists scroll badly with acceleration on. */
+export const NO_ACCELERATION_STATE = 'no-hardware-acceleration';
+
+export function statsController(): NavController {
+  let controller: NavController | undefined;
+  // Set while a checklist recorded from Me is being dismissed: the app's back step follows it.
+  let backAfterDismiss = false;
+
+  const submitChecklist = (): void => {
+    if (!controller || controller.presentedScreen) return;
+    const checklist = checklistController();
+    checklist.finished = () => {
+      backAfterDismiss = true;
+      controller!.dismissScreen();
+    };
+    controller.presentScreen(checklist);
+  };
+
+  const tabs = new TabController({
+    dom: '#stats-tabs',
+    screens: [meTab({ submitChecklist }), postcodeTab(), australiaTab()],
+  });
+  tabs.setupNavbarItems = (items) => items.querySelector('.next')?.classList.add('invisible');
+  controller = new NavController({ dom: '#stats', root: tabs });
+
+  const layer = (): Element => document.getElementById('root') ?? document.body;
+  const willShow = controller.willShowScreen;
+  controller.willShowScreen = () => {
+    willShow();
+    layer().classList.add(NO_ACCELERATION_STATE);
+  };
+  const willHide = controller.willHideScreen;
+  controller.willHideScreen = () => {
+    willHide();
+    layer().classList.remove(NO_ACCELERATION_STATE);
+  };
+  // The back step waits for the dismissal to complete: run during its animation it would be
+  // dropped, or reach the checklist still on its way out.
+  const didShow = controller.didShowScreen;
+  controller.didShowScreen = () => {
+    didShow();
+    if (!backAfterDismiss) return;
+    backAfterDismiss = false;
+    appBack();
+  };
+  return controller;
+}

@@ -1,0 +1,123 @@
+// The statistics area in Chromium against the real stack: the three tabs with their totals and
+// species, the address prompt of the Me tab, and a postcode loaded once its fourth digit is in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SurveySubmission } from '../protocol';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+
+const appDir = fileURLToPath(new URL('../dist/e2e-app/', import.meta.url));
+const EMAIL = 'ann.lee@example.org';
+
+interface CatalogueRecord {
+  id: string;
+  commonName: string;
+}
+
+// Species of the built catalogue, named so the test can read the lists in common-name order.
+const catalogue = (JSON.parse(readFileSync(`${appDir}species.json`, 'utf8')) as CatalogueRecord[])
+  .slice(0, 3)
+  .sort((a, b) => (a.commonName < b.commonName ? -1 : a.commonName > b.commonName ? 1 : 0));
+const [first, second, third] = catalogue.map((record) => Number(record.id)) as [number, number, number];
+
+let serial = 0;
+function survey(overrides: Partial<SurveySubmission>): SurveySubmission {
+  serial++;
+  return {
+    uuid: `5d1e2c3b-4a59-4f6e-8a7b-${String(serial).padStart(12, '0')}`,
+    email: EMAIL,
+    firstName: 'Ann',
+    lastName: 'Lee',
+    group: '',
+    experience: 'Novice',
+    state: 'VIC',
+    isUnder18: false,
+    startTime: new Date().toISOString(),
+    timezoneOffset: 660,
+    durationInSeconds: 1200,
+    numberOfObservers: 1,
+    // Carlton South: postcode 3053 in the server's gazetteer (which places no survey in 3000).
+    lat: -37.81,
+    lon: 144.97,
+    sightings: [],
+    ...overrides,
+  };
+}
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack({
+    appDir,
+    seedSurveys: [
+      survey({ sightings: [{ speciesId: third, count: 2000 }, { speciesId: first, count: 3 }] }),
+      survey({ sightings: [{ speciesId: third, count: 500 }] }),
+      // Someone else in Sydney: counts nationally only.
+      survey({ email: 'bo@example.org', lat: -33.87, lon: 151.21, sightings: [{ speciesId: second, count: 7 }] }),
+    ],
+  });
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(stack.appUrl);
+  await page.locator('#home.current').waitFor();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+const tab = (name: string) => page.locator(`#stats-${name}`);
+const totals = (name: string) => tab(name).locator('.stats-number').allTextContents();
+const species = (name: string) => tab(name).locator('.stats-species-item h3').allTextContents();
+
+describe('the statistics area', () => {
+  it('asks for the address used elsewhere, stores it, and shows that participant’s totals with counts', async () => {
+    await page.locator('.home-stats-button').tap();
+    await page.locator('#stats-me.current.show-no-stats').waitFor();
+    await expect(tab('me').locator('.stats-no-stats p').textContent()).resolves.toBe("You haven't submitted any checklists yet!");
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('Enter your email address');
+      void dialog.accept(EMAIL);
+    });
+    await tab('me').locator('.stats-other-device-button').tap();
+    await page.locator('#stats-me.show-stats').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('userEmail'))).toBe('ann.lee@example.org');
+    expect(await totals('me')).toEqual(['2', '2', '2,503']);
+    expect(await species('me')).toEqual([catalogue[0]!.commonName, catalogue[2]!.commonName]);
+    expect(await tab('me').locator('.stats-item-count').allTextContents()).toEqual(['3', '2500']);
+  });
+
+  it('loads postcode 3053 once the fourth digit is typed', async () => {
+    await page.locator('#stats .tab', { hasText: 'Postcode' }).tap();
+    const field = tab('postcode').locator('.stats-postcode-input');
+    await field.fill('');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/stats/postcode/')) asked.push(path);
+    });
+    await field.pressSequentially('305');
+    await expect(tab('postcode').locator('.stats-status').textContent()).resolves.toBe('');
+    await field.pressSequentially('3');
+    await page.locator('#stats-postcode.show-stats').waitFor();
+    expect(asked).toEqual(['/stats/postcode/3053']);
+    expect(await totals('postcode')).toEqual(['2', '2', '2,503']);
+    expect(await species('postcode')).toEqual([catalogue[0]!.commonName, catalogue[2]!.commonName]);
+  });
+
+  it('shows the national totals and species on the Australia tab', async () => {
+    await page.locator('#stats .tab', { hasText: 'Australia' }).tap();
+    await page.locator('#stats-australia.show-stats').waitFor();
+    expect(await totals('australia')).toEqual(['3', '3', '2,510']);
+    expect(await species('australia')).toEqual(catalogue.map((record) => record.commonName));
+  });
+});
