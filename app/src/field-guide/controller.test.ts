@@ -86,7 +86,7 @@ describe('the results screen', () => {
     expect(row.querySelector('.similar-species')!.innerHTML).toBe('<p>See <a href="#">Maned Duck</a></p>');
     expect($('.field-guide-list').classList.contains('hide-checklist-button')).toBe(true);
     expect($('#field-guide .navbar .next')).toBeNull();
-    expect($('#root').classList.contains('hardware-acceleration-off')).toBe(true);
+    expect($('#root').classList.contains('no-hardware-acceleration')).toBe(true);
   });
 
   it('shows the help popup once per run and fades it on the next tap', () => {

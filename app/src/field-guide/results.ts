@@ -2,7 +2,7 @@
 // long list of matching species.
 import { speciesData, type Species } from '../catalogue';
 import { galleryController } from '../gallery';
-import { List, Screen } from '../lib/kit';
+import { List, Screen, setHardwareAcceleration } from '../lib/kit';
 import { runStore } from '../lib/platform/store';
 import { escapeHtml } from '../lib/util';
 import {
@@ -22,7 +22,6 @@ import '../styles/field-guide.css';
 
 export const SEARCH_THROTTLE_MS = 500;
 export const HELP_SHOWN_KEY = 'fieldGuideHelpShown';
-const HARDWARE_ACCELERATION_OFF = 'hardware-acceleration-off';
 
 export type ResultsScreen = Screen & {
   refresh(): void;
@@ -169,7 +168,7 @@ export function resultsScreen(): ResultsScreen {
   const willShow = screen.willShowScreen;
   screen.willShowScreen = () => {
     willShow();
-    document.getElementById('root')?.classList.add(HARDWARE_ACCELERATION_OFF);
+    setHardwareAcceleration(false);
     showHelpOnce();
     if (!sameCriteria(fieldGuideCriteria, screen.lastCriteria)) screen.refresh();
     const fromHome = (screen.navController as { fromHomeScreen?: boolean } | undefined)?.fromHomeScreen === true;
@@ -178,7 +177,7 @@ export function resultsScreen(): ResultsScreen {
   const willHide = screen.willHideScreen;
   screen.willHideScreen = () => {
     willHide();
-    document.getElementById('root')?.classList.remove(HARDWARE_ACCELERATION_OFF);
+    setHardwareAcceleration(true);
   };
   return screen;
 }

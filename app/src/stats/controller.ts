@@ -2,14 +2,11 @@
 // Australia. A new controller, with new tab screens, is built each time the area opens.
 import { appBack } from '../app';
 import { checklistController } from '../checklist';
-import { NavController, TabController } from '../lib/kit';
+import { NavController, TabController, setHardwareAcceleration } from '../lib/kit';
 import { australiaTab } from './australia-tab';
 import { meTab } from './me-tab';
 import { postcodeTab } from './postcode-tab';
 import '../styles/stats.css';
-
-/** State on the screen layer while the area shows: its lists scroll badly with acceleration on. */
-export const NO_ACCELERATION_STATE = 'no-hardware-acceleration';
 
 export function statsController(): NavController {
   let controller: NavController | undefined;
@@ -33,16 +30,16 @@ export function statsController(): NavController {
   tabs.setupNavbarItems = (items) => items.querySelector('.next')?.classList.add('invisible');
   controller = new NavController({ dom: '#stats', root: tabs });
 
-  const layer = (): Element => document.getElementById('root') ?? document.body;
+  // Its lists scroll badly with the screen layer's hardware acceleration on.
   const willShow = controller.willShowScreen;
   controller.willShowScreen = () => {
     willShow();
-    layer().classList.add(NO_ACCELERATION_STATE);
+    setHardwareAcceleration(false);
   };
   const willHide = controller.willHideScreen;
   controller.willHideScreen = () => {
     willHide();
-    layer().classList.remove(NO_ACCELERATION_STATE);
+    setHardwareAcceleration(true);
   };
   // The back step waits for the dismissal to complete: run during its animation it would be
   // dropped, or reach the checklist still on its way out.

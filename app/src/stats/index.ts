@@ -1,3 +1,3 @@
 // Statistics: the participant's own, a postcode's and the national totals with the species seen.
-export { statsController, NO_ACCELERATION_STATE } from './controller';
+export { statsController } from './controller';
 export { speciesListItems, MAX_THUMBNAILS } from './species-list';

@@ -1,0 +1,168 @@
+// The home screen: the root of the app. It counts down to the event, shows the running totals,
+// closes recording outside its window, opens every area modally and tells the participant when
+// queued checklists went through in the background.
+import { Screen, NavController, isTransitionInProgress } from '../lib/kit';
+import { dialog } from '../lib/util/dialog';
+import { addNumberSeparators } from '../lib/util';
+import { localStore } from '../lib/platform/store';
+import { bridge } from '../lib/platform/bridge';
+import { stats } from '../backend';
+import { APP_VERSION } from '../settings';
+import { checklistController } from '../checklist';
+import {
+  appEnabled,
+  fetchEventConfig,
+  secondsToEndOfEvent,
+  secondsToStartOfEvent,
+  shouldLoadFromLocalStorage,
+  timeString,
+} from './schedule';
+import { homeAreas } from './areas';
+import { aboutScreen } from './about';
+import { testScreen } from './test-screen';
+import '../styles/app.css';
+
+export const COUNTDOWN_REFRESH_MS = 60000;
+export const SPLASH_HIDE_MS = 1000;
+export const NOTIFY_SUBMITTED_MS = 1200;
+
+let home: Screen | undefined;
+let countdownTimer: ReturnType<typeof setInterval> | undefined;
+
+function part<T extends HTMLElement = HTMLElement>(selector: string): T {
+  return home!.dom.querySelector<T>(selector)!;
+}
+
+/** The home screen of the run: made on the first call, the same one afterwards. */
+export function homeScreen(): Screen {
+  if (home) return home;
+  const screen = new Screen({ dom: '#home' });
+  home = screen;
+  wireButtons(screen);
+
+  const willShow = screen.willShowScreen;
+  screen.willShowScreen = () => {
+    willShow();
+    updateAppEnabled();
+    bridge.setStatusBarLight();
+  };
+  const didShow = screen.didShowScreen;
+  screen.didShowScreen = () => {
+    didShow();
+    stats((summary) => {
+      part('.home-checklist-count').textContent = addNumberSeparators(summary.checklistCount ?? 0);
+      part('.home-sighting-count').textContent = addNumberSeparators(summary.sightingCount ?? 0);
+    });
+    updateCountdownTimer();
+    setTimeout(() => bridge.hideSplash(), SPLASH_HIDE_MS);
+    setTimeout(notifySubmitted, NOTIFY_SUBMITTED_MS);
+  };
+
+  // The countdown keeps running for the whole run, whether the home screen shows or not.
+  countdownTimer = setInterval(updateCountdownTimer, COUNTDOWN_REFRESH_MS);
+  fetchEventConfig(() => {
+    updateCountdownTimer();
+    updateAppEnabled();
+  });
+  return screen;
+}
+
+function wireButtons(screen: Screen): void {
+  const on = (selector: string, action: () => void) =>
+    screen.dom.querySelector(selector)!.addEventListener('click', (event) => {
+      event.preventDefault();
+      action();
+    });
+  part('.home-test-button').textContent = APP_VERSION;
+  on('.home-checklist-button', showChecklistScreen);
+  on('.home-find-button', () => {
+    const build = homeAreas().fieldGuideController;
+    if (!build) return;
+    const controller = build();
+    controller.fromHomeScreen = true;
+    controller.finished = () => screen.dismissScreen();
+    present(controller);
+  });
+  on('.home-stats-button', () => {
+    const build = homeAreas().statsController;
+    if (build) present(build());
+  });
+  on('.home-map-button', () => {
+    const build = homeAreas().sightingsMapController;
+    if (build) present(build());
+  });
+  on('.home-about-button', () => {
+    present(new NavController({ dom: '#about', root: aboutScreen() }));
+  });
+  on('.home-test-button', () => {
+    // Only a build started in debug mode shows the test menu.
+    if (!screen.dom.closest('.debug')) return;
+    present(new NavController({ dom: '#test', root: testScreen() }));
+  });
+}
+
+/** Whether the home screen may present now: nothing presented, no transition under way. */
+function canPresent(): boolean {
+  return !!home && !home.presentedScreen && !isTransitionInProgress();
+}
+
+function present(controller: Parameters<Screen['presentScreen']>[0]): void {
+  if (canPresent()) home!.presentScreen(controller);
+}
+
+/**
+ * Opens the checklist flow (at its saved screen when a copy was saved). Does nothing before the
+ * home screen exists, or while another area is open or a transition runs: building the flow
+ * takes the saved copy out of the store, so it is built only when it can also be shown.
+ */
+export function showChecklistScreen(): void {
+  if (!canPresent()) return;
+  const controller = checklistController();
+  controller.finished = () => home!.dismissScreen();
+  home!.presentScreen(controller);
+}
+
+/** The countdown row: time to the start, then to the end; `event-finished` once none is left. */
+export function updateCountdownTimer(): void {
+  if (!home) return;
+  let seconds = secondsToStartOfEvent();
+  let started = false;
+  if (seconds < 0) {
+    started = true;
+    seconds = secondsToEndOfEvent();
+  }
+  if (seconds > 0) {
+    part('.home-countdown-value').textContent = timeString(seconds);
+    part('.home-countdown-label').textContent = started ? 'Ends in' : 'Starts in';
+  }
+  home.dom.classList.toggle('event-finished', !(seconds > 0));
+}
+
+/** The home texts from the stored configuration, and `no-access` while recording is closed. */
+export function updateAppEnabled(): void {
+  if (!home) return;
+  if (shouldLoadFromLocalStorage()) {
+    const message = localStore.getItem('homeMessage');
+    // Both texts are markup by design: the organiser's own configuration document writes them.
+    if (message) part('.home-message').innerHTML = message;
+    const dates = localStore.getItem('homeDates');
+    if (dates) part('.home-dates').innerHTML = dates;
+  }
+  home.dom.classList.toggle('no-access', !appEnabled());
+}
+
+/** Tells the participant, once, that checklists queued earlier have been uploaded. */
+export function notifySubmitted(): void {
+  if (!home || home.presentedScreen || !home.dom.classList.contains('current')) return;
+  const uploaded = Number(localStore.getItem('pendingSubmitCounter') ?? 0);
+  if (!(uploaded > 0)) return;
+  dialog('Success', 'Pending checklists successfully uploaded!', ['OK']);
+  localStore.removeItem('pendingSubmitCounter');
+}
+
+/** Forgets the home screen of the run: for tests, which build it afresh on a new screen layer. */
+export function resetHomeScreenForTests(): void {
+  if (countdownTimer !== undefined) clearInterval(countdownTimer);
+  countdownTimer = undefined;
+  home = undefined;
+}

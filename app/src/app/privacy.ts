@@ -1,0 +1,22 @@
+import { Screen } from '../lib/kit';
+import { readText } from '../lib/platform/files';
+import { withoutNext } from './about';
+
+export const PRIVACY_PAGE = 'privacy.html';
+
+/** A new privacy screen: requests the packaged policy now, and empties itself when hidden. */
+export function privacyScreen(): Screen {
+  const screen = new Screen({ dom: '#privacy-screen' });
+  screen.setupNavbarItems = withoutNext;
+  const content = screen.dom.querySelector('.privacy-content')!;
+  readText(PRIVACY_PAGE, (page) => {
+    // The page is the app's own packaged markup.
+    if (page !== null) content.innerHTML = page;
+  });
+  const didHide = screen.didHideScreen;
+  screen.didHideScreen = () => {
+    didHide();
+    content.replaceChildren();
+  };
+  return screen;
+}

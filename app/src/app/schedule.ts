@@ -1,0 +1,158 @@
+// The event schedule: the built-in dates of this year's count, the remote event configuration
+// that can move them, and the decisions drawn from both (is recording open, how long until the
+// event starts or ends) with the countdown text shown on the home screen.
+import { APP_VERSION, DEBUG, EVENT_CONFIG_URL } from '../settings';
+import { localStore } from '../lib/platform/store';
+import { request, withQuery } from '../lib/platform/http';
+import { version } from '../lib/util';
+
+// All at 00:00 local device time.
+export const EVENT_START_DATE = new Date(2022, 9, 17);
+/** The first moment after the event: its last day is 23 October. */
+export const EVENT_END_DATE = new Date(2022, 9, 24);
+export const ENABLE_START_DATE = new Date(2022, 9, 1);
+/** The first moment at which recording is closed: the last open day is 4 November. */
+export const ENABLE_END_DATE = new Date(2022, 10, 5);
+
+/** The remote event configuration: the keys the app reads again (every key is stored). */
+export interface EventConfig {
+  homeMessage?: string;
+  homeDates?: string;
+  enableStart?: number;
+  enableEnd?: number;
+  eventStart?: number;
+  eventEnd?: number;
+  currentYearVersion?: string;
+  ignoreAfterVersion?: string;
+  [key: string]: unknown;
+}
+
+export type ScheduleDateKey = 'enableStart' | 'enableEnd' | 'eventStart' | 'eventEnd';
+
+/** A calendar day picked on the test screen; month 1 to 12. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+let simulatedDate: CalendarDay | null = null;
+
+/** Sets (or with null clears) the simulated day; it counts only while debug mode is on. */
+export function setSimulatedDate(day: CalendarDay | null): void {
+  simulatedDate = day;
+}
+
+export function getSimulatedDate(): CalendarDay | null {
+  return simulatedDate;
+}
+
+/** Now, in ms since the epoch; in debug mode with a simulated day, that day at today's time of day. */
+export function currentTime(): number {
+  const now = new Date();
+  if (!DEBUG || !simulatedDate) return now.getTime();
+  return new Date(
+    simulatedDate.year,
+    simulatedDate.month - 1,
+    simulatedDate.day,
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+    now.getMilliseconds(),
+  ).getTime();
+}
+
+function stored(key: string): string {
+  return localStore.getItem(key) ?? '';
+}
+
+/**
+ * Whether the stored configuration applies to this app version. An app updated and then started
+ * offline still holds last year's document; the document itself names the last version it governs.
+ */
+export function shouldLoadFromLocalStorage(): boolean {
+  const limit = stored('ignoreAfterVersion');
+  return limit !== '' && version(APP_VERSION).lte(limit);
+}
+
+/** The stored date under `key` when the stored configuration applies, else null. */
+export function loadDate(key: ScheduleDateKey): Date | null {
+  if (!shouldLoadFromLocalStorage()) return null;
+  const text = stored(key);
+  if (text === '') return null;
+  const ms = Number(text);
+  return Number.isFinite(ms) ? new Date(ms) : null;
+}
+
+/** Whether checklists may be recorded now. This year's app has no start limit. */
+export function appEnabled(): boolean {
+  const threshold = stored('currentYearVersion') || '6.0';
+  const now = currentTime();
+  const end = (loadDate('enableEnd') ?? ENABLE_END_DATE).getTime();
+  const start = (loadDate('enableStart') ?? ENABLE_START_DATE).getTime();
+  if (version(APP_VERSION).gte(threshold)) return now < end;
+  return now > start && now < end;
+}
+
+/** Seconds to the event's start, negative once it has started. */
+export function secondsToStartOfEvent(): number {
+  return ((loadDate('eventStart') ?? EVENT_START_DATE).getTime() - currentTime()) / 1000;
+}
+
+/** Seconds to the event's end, negative once it has ended. */
+export function secondsToEndOfEvent(): number {
+  return ((loadDate('eventEnd') ?? EVENT_END_DATE).getTime() - currentTime()) / 1000;
+}
+
+/** The countdown text for a positive number of seconds: "3 days", "1 day", "5 hr 7 min", "0 min". */
+export function timeString(seconds: number): string {
+  const minutes = Math.floor(seconds / 60) % 60;
+  const hours = Math.floor(seconds / 60 / 60) % 24;
+  const days = Math.floor(seconds / 60 / 60 / 24);
+  if (days > 1) return `${days} days`;
+  if (days === 1) return '1 day';
+  if (hours > 0) return `${hours} hr ${minutes} min`;
+  return `${minutes} min`;
+}
+
+// The app's own records live in the same store; a configuration document must not overwrite them.
+const PROTECTED_KEYS = new Set([
+  'autoSavedChecklist',
+  'checklistQueue',
+  'pendingChecklist',
+  'pendingSubmitCounter',
+  'submitQueue_error',
+  'errorsDetected',
+  'errorsReported',
+  'userEmail',
+  'firstName',
+  'lastName',
+  'userGroup',
+  'userExperience',
+  'userState',
+  'userIsUnder18',
+  'recentSpeciesIds',
+  'defaultLat',
+  'defaultLon',
+  'lastPostcodeSearch',
+]);
+
+/** Writes every top-level key of the document: numbers as decimal text, texts unchanged. */
+export function storeEventConfig(config: EventConfig): void {
+  for (const [key, value] of Object.entries(config)) {
+    if (PROTECTED_KEYS.has(key) || value === undefined) continue;
+    localStore.setItem(key, typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value));
+  }
+}
+
+/** Fetches the event configuration past every cache; on success stores it and calls `onStored`. */
+export function fetchEventConfig(onStored: () => void): void {
+  const url = withQuery(EVENT_CONFIG_URL, [['x', String(Math.random())]]);
+  request<unknown>({ method: 'GET', url, timeoutMs: 25000 }, (result) => {
+    if (!result.ok) return;
+    const config = result.data;
+    if (typeof config !== 'object' || config === null || Array.isArray(config)) return;
+    storeEventConfig(config as EventConfig);
+    onStored();
+  });
+}

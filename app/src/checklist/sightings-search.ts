@@ -1,0 +1,72 @@
+// The species name search of the sightings screen: recent and common species while the text is
+// empty, ranked matches while typing, unlikely species last and marked.
+import { List, SearchHelper, type Screen, type SearchOverlay } from '../lib/kit';
+import { escapeHtml, markMatches } from '../lib/util';
+import { speciesThumbnailHtml } from '../lib/shared-html';
+import { speciesData, type Species } from '../catalogue';
+import { matchingSpecies } from '../species-search';
+import type { Checklist } from './record';
+
+export interface SpeciesSearch {
+  overlay: SearchOverlay;
+  /** Recomputes the matches for `text`, refreshes the list and scrolls it to the top. */
+  recompute(text: string): void;
+}
+
+/** One species row: thumbnail, names with the match marked, and the unlikely note. */
+export function speciesRowHtml(species: Species, search: string): string {
+  const mark = (text: string) => markMatches(escapeHtml(text), search);
+  let html = speciesThumbnailHtml(species);
+  html += `<div class="species-names"><h3>${mark(species.commonName)}</h3>`;
+  html += `<p class="scientific-name">${mark(species.scientificName ?? '')}</p>`;
+  if (species.otherNames) html += `<p class="other-names">Other names: ${mark(species.otherNames)}</p>`;
+  if (species.outOfRange) html += '<p class="unlikely">Unlikely based on survey location</p>';
+  return html + '</div>';
+}
+
+export function speciesSearch(screen: Screen, record: Checklist, add: (species: Species) => void): SpeciesSearch {
+  let searchText = '';
+  let matches: Species[] = speciesData ?? [];
+  const rowSpecies = new WeakMap<HTMLElement, Species>();
+
+  const list = new List({
+    dom: screen.dom.querySelector<HTMLElement>('.sightings-search-list')!,
+    maxRows: 25,
+    dataSource: {
+      numberOfRows: () => matches.length + 1,
+      cellAtIndex: (index) => {
+        const row = document.createElement('li');
+        if (index === 0) {
+          row.className = 'species-header';
+          row.textContent = searchText === '' ? 'Common/previously seen birds:' : '';
+          return row;
+        }
+        const species = matches[index - 1]!;
+        row.className = 'species-row';
+        row.innerHTML = speciesRowHtml(species, searchText);
+        rowSpecies.set(row, species);
+        return row;
+      },
+    },
+  });
+
+  const recompute = (text: string): void => {
+    searchText = text;
+    matches = matchingSpecies(text, record.commonSpeciesIds ?? undefined);
+    list.refresh();
+    list.scrollTo(0);
+  };
+
+  const overlay = SearchHelper({
+    screen,
+    searchList: list,
+    onSearchChange: recompute,
+    onItemClick: (row) => {
+      const species = rowSpecies.get(row);
+      if (!species) return;
+      add(species);
+      overlay.dismiss();
+    },
+  });
+  return { overlay, recompute };
+}

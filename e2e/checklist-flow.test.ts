@@ -1,0 +1,211 @@
+// A participant's road through one checklist, in Chromium on a phone-sized touch screen against
+// the real survey server: recording, the offline queue, restarts mid-flow and the prize draw.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startStack, type Stack } from './support/stack';
+
+const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
+const EMAIL = 'ann.lee@example.org';
+const QUEUED_ONLINE =
+  "There was an issue uploading your checklist. We'll continue attempting to upload your checklist and let you know when it goes through.";
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack({ appDir });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+beforeEach(async () => {
+  // The local map service is not part of this stack: the location screen falls back to the
+  // co-ordinates of the phone's fix, as it does when the map cannot load outdoors.
+  context = await phoneContext(browser, {
+    geolocation: { latitude: -37.8136, longitude: 144.9631 },
+    permissions: ['geolocation'],
+  });
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await stack.startServer();
+  await context?.close();
+});
+
+/** Waits until no screen or bar is in a transition. */
+async function settled(): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
+  );
+}
+
+async function onScreen(id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.current`);
+  await settled();
+}
+
+async function tapDialog(label: string): Promise<void> {
+  const button = page.locator('#dialog.show .buttons > .button', { hasText: label });
+  await button.waitFor();
+  await button.tap();
+  await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });
+}
+
+async function tapNext(): Promise<void> {
+  await page.locator('#checklist > .navbar > .items.current .next').tap();
+}
+
+async function openApp(): Promise<void> {
+  await page.goto(stack.appUrl);
+  await onScreen('home');
+  // The test event's configuration opens recording.
+  await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
+}
+
+/** From the home screen to the sightings screen with Grey Fantail counted 3 times. */
+async function recordSightings(): Promise<void> {
+  await page.locator('.home-checklist-button').tap();
+  await onScreen('details-screen');
+  await page.fill('#details-screen [name="firstName"]', 'Ann');
+  await page.fill('#details-screen [name="lastName"]', 'Lee');
+  await page.fill('#details-screen [name="email"]', ` ${EMAIL} `);
+  await page.selectOption('#details-screen [name="experience"]', 'Novice');
+  await page.selectOption('#details-screen [name="state"]', 'VIC');
+  await page.locator('.details-next-button').tap();
+  await onScreen('location-screen');
+  await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
+  await tapNext();
+  await onScreen('sightings-screen');
+  await tapDialog('OK');
+  await page.locator('.sightings-search-button').tap();
+  await page.locator('#checklist .navbar input[name="search"]').fill('grey fant');
+  await page.keyboard.up('t');
+  const row = page.locator('.sightings-search-list > li', { hasText: 'Grey Fantail' }).first();
+  await row.waitFor();
+  await row.tap();
+  const plus = page.locator('.sightings-table > li', { hasText: 'Grey Fantail' }).locator('.plus');
+  await plus.tap();
+  await plus.tap();
+  await expect.poll(() => page.locator('.sightings-table .count').textContent()).toBe('3');
+}
+
+/** From the sightings screen through the submit screen, with the duration set to 2 minutes. */
+async function submit(): Promise<void> {
+  await tapNext();
+  await tapDialog('Yes');
+  await onScreen('submit-screen');
+  expect(await page.locator('.submit-duration').textContent()).toBe('1');
+  await page.locator('.submit-duration-plus').tap();
+  await expect.poll(() => page.locator('.submit-duration').textContent()).toBe('2');
+  await page.locator('.submit-button').tap();
+  await onScreen('thanks-screen');
+}
+
+async function userStats(): Promise<{ checklistCount: number }> {
+  return (await fetch(`${stack.serverUrl}/stats/user/${EMAIL}`)).json() as Promise<{ checklistCount: number }>;
+}
+
+describe('recording a checklist', () => {
+  it('goes from "Let\'s Get Started" to an upload the server holds with its sightings and duration', async () => {
+    await openApp();
+    await recordSightings();
+    await submit();
+    await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
+    const twitter = new URL((await page.locator('.thanks-twitter').getAttribute('href'))!);
+    const share = await (await fetch(twitter.searchParams.get('url')!)).text();
+    expect(share).toContain('Grey Fantail');
+    expect(share).toContain('Counted in 2 minutes');
+    await page.locator('.thanks-close-button').tap();
+    await onScreen('home');
+    expect(await page.evaluate(() => localStorage.getItem('autoSavedChecklist'))).toBeNull();
+  });
+
+  it('reopens at the sightings screen after a reload, with its sightings and running countdown', async () => {
+    await openApp();
+    await recordSightings();
+    await page.waitForTimeout(2500); // the next auto-save
+    await page.reload();
+    await onScreen('sightings-screen');
+    await expect.poll(() => page.locator('.sightings-table > li .name').allTextContents()).toEqual(['Grey Fantail']);
+    expect(await page.locator('.sightings-table .count').textContent()).toBe('3');
+    await page.waitForSelector('.sightings-timer.active');
+    expect(await page.locator('.timer-text').textContent()).not.toBe('20:00');
+    expect(await page.locator('#dialog.show').count()).toBe(0);
+  });
+});
+
+describe('when the upload does not go through', () => {
+  it('queues the checklist while the server is down and tells once when a later flush uploads it', async () => {
+    const before = (await userStats()).checklistCount;
+    await openApp();
+    await recordSightings();
+    await stack.stopServer();
+    await submit();
+    await page.waitForSelector(`.thanks-status:text("${QUEUED_ONLINE}")`);
+    await page.locator('.thanks-close-button:text("OK")').tap();
+    await onScreen('home');
+    await stack.startServer();
+    // Reopening the app flushes the queue at start.
+    await page.reload();
+    await onScreen('home');
+    const dialog = page.locator('#dialog.show .message', { hasText: 'Pending checklists successfully uploaded!' });
+    await dialog.waitFor();
+    await tapDialog('OK');
+    await page.waitForTimeout(2000);
+    expect(await page.locator('#dialog.show').count()).toBe(0);
+    expect((await userStats()).checklistCount).toBe(before + 1);
+  });
+
+  it('re-queues an upload the end of the app interrupted and stores it once', async () => {
+    const before = (await userStats()).checklistCount;
+    await openApp();
+    await recordSightings();
+    let reachedServer: () => void = () => {};
+    const reached = new Promise<void>((resolve) => (reachedServer = resolve));
+    // The upload reaches the server, but the app ends before the reply comes back.
+    let first = true;
+    await page.route('**/surveys', async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      await route.fetch();
+      reachedServer();
+    });
+    await submit();
+    await reached;
+    expect(await page.evaluate(() => localStorage.getItem('pendingChecklist'))).not.toBeNull();
+    await page.reload();
+    await onScreen('home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('checklistQueue'))).toBe('[]');
+    expect((await userStats()).checklistCount).toBe(before + 1);
+  });
+});
+
+describe('the prize draw', () => {
+  it('registers after a successful upload, with the failure dialog while the server is down', async () => {
+    await openApp();
+    await recordSightings();
+    await submit();
+    await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
+    await page.locator('.thanks-register-button').tap();
+    await onScreen('register-screen');
+    expect(await page.inputValue('#register-screen [name="firstName"]')).toBe('Ann');
+    await page.fill('#register-screen [name="address"]', '1 Main St');
+    await page.fill('#register-screen [name="suburb"]', 'Carlton');
+    await page.fill('#register-screen [name="postcode"]', '3053');
+    await stack.stopServer();
+    await page.locator('.register-submit-button').tap();
+    await page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Failed' }).waitFor();
+    await tapDialog('OK');
+    await stack.startServer();
+    await page.locator('.register-submit-button').tap();
+    await onScreen('home');
+    const info = (await (await fetch(`${stack.serverUrl}/users/${EMAIL}`)).json()) as { optIn: boolean };
+    expect(info.optIn).toBe(true);
+  });
+});
