@@ -3,39 +3,23 @@
 // failed photo, and a species handed back to the opener.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { openFixtureOnPhone, type FixtureOnPhone } from './support/fixture-server';
 
-const fixture = fileURLToPath(new URL('./fixtures/field-guide/', import.meta.url));
 const publicDir = fileURLToPath(new URL('../app/public/', import.meta.url));
-const repo = fileURLToPath(new URL('../', import.meta.url));
 
-let server: ViteDevServer;
-let browser: Browser;
+let fixture: FixtureOnPhone;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: fixture,
-    publicDir,
-    configFile: false,
-    envPrefix: 'TALLYWING_',
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-e2e-field-guide', import.meta.url)),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  fixture = await openFixtureOnPhone('field-guide', { publicDir, envPrefix: 'TALLYWING_' });
+  context = fixture.context;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  await fixture?.close();
 });
 
 /** No screen or bar group is in a transition state (a class token starting with "st-"). */
@@ -46,7 +30,7 @@ async function settled(): Promise<void> {
 async function openGuide(from: 'home' | 'checklist' = 'home'): Promise<void> {
   page = await context.newPage();
   cdp = await context.newCDPSession(page);
-  await page.goto(server.resolvedUrls!.local[0]!);
+  await page.goto(fixture.url);
   await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
   await page.tap(from === 'home' ? '#open-from-home' : '#open-from-checklist');
   await settled();

@@ -1,17 +1,10 @@
 // The kit in a real browser: animations end with real animationend events, one transition at a
 // time, and list batches continue as rows scroll into view.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import type { ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openFixtureOnPhone, type FixtureOnPhone } from './support/fixture-server';
 
-const fixture = fileURLToPath(new URL('./fixtures/kit/', import.meta.url));
-const repo = fileURLToPath(new URL('../', import.meta.url));
-
-let server: ViteDevServer;
-let browser: Browser;
+let fixture: FixtureOnPhone;
 let context: BrowserContext;
 let page: Page;
 let transitions: string[];
@@ -22,22 +15,12 @@ async function settled(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    root: fixture,
-    configFile: false,
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-e2e-kit', import.meta.url)),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repo] }, hmr: false },
-  });
-  await server.listen();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  fixture = await openFixtureOnPhone('kit');
+  context = fixture.context;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+  await fixture?.close();
 });
 
 async function openFixture(): Promise<void> {
@@ -46,7 +29,7 @@ async function openFixture(): Promise<void> {
   page.on('console', (message) => {
     if (message.text().startsWith('Transition took: ')) transitions.push(message.text());
   });
-  const address = server.resolvedUrls!.local[0]!;
+  const address = fixture.url;
   await page.goto(address);
   await page.waitForFunction(() => (window as unknown as { kitReady?: boolean }).kitReady === true);
 }

@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { SAMPLE_OBSERVER, sampleSubmission } from '../protocol/test-fixtures';
+import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app/', import.meta.url));
-const EMAIL = 'ann.lee@example.org';
+const EMAIL = SAMPLE_OBSERVER.email;
 const HERE = { latitude: -37.8136, longitude: 144.9631 };
 
 interface CatalogueRecord {
@@ -19,54 +19,27 @@ interface CatalogueRecord {
 const catalogue = JSON.parse(readFileSync(`${appDir}species.json`, 'utf8')) as CatalogueRecord[];
 const [first, second] = catalogue as [CatalogueRecord, CatalogueRecord];
 
-let serial = 0;
-function survey(overrides: Partial<SurveySubmission>): SurveySubmission {
-  serial++;
-  return {
-    uuid: `7a3c1d9e-2b48-4e6f-9c0d-${String(serial).padStart(12, '0')}`,
-    email: EMAIL,
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    startTime: new Date().toISOString(),
-    timezoneOffset: 660,
-    durationInSeconds: 1200,
-    numberOfObservers: 1,
-    lat: HERE.latitude,
-    lon: HERE.longitude,
-    sightings: [],
-    ...overrides,
-  };
-}
+const survey = (overrides: Partial<SurveySubmission>): SurveySubmission =>
+  sampleSubmission({ startTime: new Date().toISOString(), lat: HERE.latitude, lon: HERE.longitude, sightings: [], ...overrides });
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let app: AppOnPhone;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack({
+  app = await openAppOnPhone({
     appDir,
     seedSurveys: [
       survey({ sightings: [{ speciesId: Number(second.id), count: 2 }, { speciesId: Number(first.id), count: 1 }] }),
       survey({ email: 'bo@example.org', lat: HERE.latitude - 0.01, lon: HERE.longitude + 0.01, sightings: [{ speciesId: Number(first.id), count: 4 }] }),
     ],
+    context: { geolocation: HERE, permissions: ['geolocation'] },
+    prepare: (context) => context.addInitScript((email) => localStorage.setItem('userEmail', email), EMAIL),
   });
-  browser = await launchBrowser();
-  context = await phoneContext(browser, { geolocation: HERE, permissions: ['geolocation'] });
-  await context.addInitScript((email) => localStorage.setItem('userEmail', email), EMAIL);
-  page = await context.newPage();
-  await page.goto(stack.appUrl);
-  await page.locator('#home.current').waitFor();
+  page = app.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.stop();
+  await app?.close();
 });
 
 const userMarkers = () => page.locator('#sightings-map-screen img[src$="images/marker.png"]');

@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { SAMPLE_OBSERVER, sampleSubmission } from '../protocol/test-fixtures';
+import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app/', import.meta.url));
-const EMAIL = 'ann.lee@example.org';
+const EMAIL = SAMPLE_OBSERVER.email;
 
 interface CatalogueRecord {
   id: string;
@@ -22,37 +22,15 @@ const catalogue = (JSON.parse(readFileSync(`${appDir}species.json`, 'utf8')) as 
   .sort((a, b) => (a.commonName < b.commonName ? -1 : a.commonName > b.commonName ? 1 : 0));
 const [first, second, third] = catalogue.map((record) => Number(record.id)) as [number, number, number];
 
-let serial = 0;
-function survey(overrides: Partial<SurveySubmission>): SurveySubmission {
-  serial++;
-  return {
-    uuid: `5d1e2c3b-4a59-4f6e-8a7b-${String(serial).padStart(12, '0')}`,
-    email: EMAIL,
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    startTime: new Date().toISOString(),
-    timezoneOffset: 660,
-    durationInSeconds: 1200,
-    numberOfObservers: 1,
-    // Carlton South: postcode 3053 in the server's gazetteer (which places no survey in 3000).
-    lat: -37.81,
-    lon: 144.97,
-    sightings: [],
-    ...overrides,
-  };
-}
+// Carlton South: postcode 3053 in the server's gazetteer (which places no survey in 3000).
+const survey = (overrides: Partial<SurveySubmission>): SurveySubmission =>
+  sampleSubmission({ startTime: new Date().toISOString(), lat: -37.81, lon: 144.97, sightings: [], ...overrides });
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let app: AppOnPhone;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startStack({
+  app = await openAppOnPhone({
     appDir,
     seedSurveys: [
       survey({ sightings: [{ speciesId: third, count: 2000 }, { speciesId: first, count: 3 }] }),
@@ -61,17 +39,11 @@ beforeAll(async () => {
       survey({ email: 'bo@example.org', lat: -33.87, lon: 151.21, sightings: [{ speciesId: second, count: 7 }] }),
     ],
   });
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(stack.appUrl);
-  await page.locator('#home.current').waitFor();
+  page = app.page;
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stack?.stop();
+  await app?.close();
 });
 
 const tab = (name: string) => page.locator(`#stats-${name}`);

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { SAMPLE_OBSERVER } from '../../../protocol/test-fixtures';
 import { buildSubmission, type SubmittableChecklist } from './submission';
 
 const checklist: SubmittableChecklist = {
   uuid: '0f8e2a4c-1111-4222-8333-444455556666',
   startTime: Date.UTC(2022, 9, 17, 23, 5),
-  email: 'ann@x.org',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  group: '',
-  experience: 'Novice',
-  state: 'VIC',
-  isUnder18: false,
+  ...SAMPLE_OBSERVER,
   location: { latitude: -37.81, longitude: 144.96 },
   sightings: [
     { species: { id: '40' }, count: 3 },

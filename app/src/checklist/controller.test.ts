@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from '../lib/kit';
-import { setUpScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails, type Harness } from './test-support/harness';
+import { useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails, savedChecklist, storeSavedChecklist } from './test-support/harness';
 import { checklistController, readSavedChecklist } from './controller';
 import { setFieldGuideController, type FieldGuideController } from './field-guide-seam';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 
-let h: Harness;
-beforeEach(() => {
-  h = setUpScreenLayer();
-});
-afterEach(() => {
-  setFieldGuideController(undefined);
-  h.restore();
-});
+const h = useScreenLayer();
+afterEach(() => setFieldGuideController(undefined));
 
 const saved = (): Checklist | null => {
   const text = h.store.getItem(AUTO_SAVE_KEY);
@@ -20,21 +14,7 @@ const saved = (): Checklist | null => {
 };
 
 function savedCopy(fields: Partial<Checklist>): void {
-  const record: Checklist = {
-    uuid: 'saved-uuid-1',
-    startTime: new Date(2022, 9, 18, 9, 0).getTime(),
-    email: 'ann@example.org',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    location: { latitude: -37.8, longitude: 144.9 },
-    sightings: [],
-    ...fields,
-  };
-  h.store.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+  storeSavedChecklist(h, savedChecklist({ uuid: 'saved-uuid-1', startTime: new Date(2022, 9, 18, 9, 0).getTime(), sightings: [], ...fields }));
 }
 
 describe('auto-save', () => {

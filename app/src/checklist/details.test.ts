@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails, type Harness } from './test-support/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails } from './test-support/harness';
 import { validateDetails, type ObserverDetails } from './validation';
 import { AUTO_SAVE_KEY } from './record';
 import { App } from '../lib/kit';
 import { setApp } from '../app/root';
 
-let h: Harness;
-beforeEach(() => {
-  h = setUpScreenLayer();
-});
-afterEach(() => h.restore());
+const h = useScreenLayer();
 
 const valid: ObserverDetails = {
   group: '',

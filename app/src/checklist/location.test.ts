@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpScreenLayer, presentChecklist, barItem, fillDetails, type Harness } from './test-support/harness';
-import { FakeMap, FakeMarker, installFakeMaps, placeSearch, pressEvent, removeFakeMaps, trigger } from './test-support/fake-maps';
+import { FakeMap, FakeMarker, installFakeMaps, placeSearch, pressEvent, removeFakeMaps, trigger } from '../lib/platform/fakes/maps';
 import { coordinateText, STATUS_TEXT } from './location';
 import { predictionHtml } from './location-search';
 import type { ChecklistController } from './controller';

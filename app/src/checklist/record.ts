@@ -1,3 +1,4 @@
+import type { SubmittableChecklist } from '../backend';
 import type { Species } from '../catalogue/species';
 
 /** A survey position in decimal degrees. */
@@ -20,18 +21,9 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
  * The checklist being recorded, shared by reference by the flow's screens and changed in place.
  * Only `uuid` and `startTime` exist from the start; each screen adds the fields it owns.
  */
-export interface Checklist {
-  uuid: string;
+export interface Checklist extends SubmittableChecklist {
   /** ms since the epoch; replaced by the picked date and time on "Submit Checklist". */
   startTime: number;
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-  group?: string;
-  experience?: string;
-  state?: string;
-  isUnder18?: boolean;
-  location?: Position;
   likelySpecies?: number[] | null;
   commonSpeciesIds?: number[] | null;
   sightings?: Sighting[];
@@ -44,7 +36,6 @@ export interface Checklist {
   /** Whole minutes, 1 to 20. */
   duration?: number;
   durationSetManually?: boolean;
-  observers?: number;
   /** The screen on top when the saved copy was written; any text when read back. */
   currentScreen?: string;
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, type Harness } from './test-support/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpScreenLayer, useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, savedChecklist, storeSavedChecklist } from './test-support/harness';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 import { TEXT } from './sightings';
 import { countdownText, durationFromRemaining, stepWait } from './countdown';
@@ -7,29 +7,11 @@ import { editedCount } from './sightings-table';
 import { setDebug } from '../settings';
 import type { ChecklistController } from './controller';
 
-let h: Harness;
-beforeEach(() => {
-  h = setUpScreenLayer();
-});
-afterEach(() => h.restore());
+const h = useScreenLayer();
 
 /** Opens a flow restored at the sightings screen, with `fields` in its record. */
 function openSightings(fields: Partial<Checklist> = {}): ChecklistController {
-  const record: Checklist = {
-    uuid: 'u-1',
-    startTime: Date.now(),
-    email: 'ann@example.org',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    location: { latitude: -37.8, longitude: 144.9 },
-    currentScreen: 'sightings',
-    ...fields,
-  };
-  h.store.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+  storeSavedChecklist(h, savedChecklist({ uuid: 'u-1', currentScreen: 'sightings', ...fields }));
   return presentChecklist(h);
 }
 
@@ -87,7 +69,7 @@ describe('countdown', () => {
     expect(timerText()).toBe('3:00');
     expect(timer().classList.contains('active')).toBe(true);
     h.restore();
-    h = setUpScreenLayer();
+    Object.assign(h, setUpScreenLayer());
     openSightings({ timerExplanationShown: true, timerActive: true, timeMillis: 300000, lastStartTime: Date.now() - 400000 });
     expect(timerText()).toBe('0:00');
     expect(timer().classList.contains('finished')).toBe(true);

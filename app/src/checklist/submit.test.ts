@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenLayer, presentChecklist, type Harness } from './test-support/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreenLayer, presentChecklist, savedChecklist, storeSavedChecklist } from './test-support/harness';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 import type { ChecklistController } from './controller';
 
-let h: Harness;
-beforeEach(() => {
-  h = setUpScreenLayer();
-});
-afterEach(() => h.restore());
+const h = useScreenLayer();
 
 function openSubmit(fields: Partial<Checklist>): ChecklistController {
-  h.store.setItem(
-    AUTO_SAVE_KEY,
-    JSON.stringify({
-      uuid: 'u',
-      email: 'ann@example.org', firstName: 'Ann', lastName: 'Lee', experience: 'Novice', state: 'VIC', isUnder18: false,
-      location: { latitude: -37.8, longitude: 144.9 },
-      startTime: new Date(2022, 9, 18, 9, 41).getTime(), currentScreen: 'submit', timerExplanationShown: true, ...fields }),
+  storeSavedChecklist(
+    h,
+    savedChecklist({ uuid: 'u', startTime: new Date(2022, 9, 18, 9, 41).getTime(), currentScreen: 'submit', timerExplanationShown: true, ...fields }),
   );
   return presentChecklist(h);
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpScreenLayer, presentChecklist, answerDialog, dialogShown, type Harness } from './test-support/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { useScreenLayer, presentChecklist, answerDialog, dialogShown, savedChecklist, storeSavedChecklist } from './test-support/harness';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 import { THANKS_TEXT } from './thanks';
 import { mergeRecentSpecies } from './recent-species';
@@ -7,24 +7,11 @@ import { validateRegistration } from './validation';
 import { setDebug } from '../settings';
 import type { ChecklistController } from './controller';
 
-let h: Harness;
-beforeEach(() => {
-  h = setUpScreenLayer();
-});
-afterEach(() => h.restore());
+const h = useScreenLayer();
 
 function openThanks(fields: Partial<Checklist> = {}): ChecklistController {
-  const record: Checklist = {
+  const record = savedChecklist({
     uuid: 'thanks-uuid-1',
-    startTime: Date.now(),
-    email: 'ann@example.org',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    location: { latitude: -37.8, longitude: 144.9 },
     sightings: [
       { species: { ...h.species[0]! }, count: 2 },
       { species: { ...h.species[1]! }, count: 1 },
@@ -33,8 +20,8 @@ function openThanks(fields: Partial<Checklist> = {}): ChecklistController {
     timerExplanationShown: true,
     currentScreen: 'thanks',
     ...fields,
-  };
-  h.store.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+  });
+  storeSavedChecklist(h, record);
   return presentChecklist(h);
 }
 

@@ -27,3 +27,16 @@ export function speciesThumbnailHtml(species: Species): string {
   const style = escapeSingleQuotedAttribute(`background-image: url("${url}");`);
   return `<div class='bird-thumb' style='${style}'></div>`;
 }
+
+/** The names block of a species row: the common name over the scientific one. */
+export function speciesNamesElement(species: Species): HTMLDivElement {
+  const names = document.createElement('div');
+  names.className = 'species-names';
+  const heading = document.createElement('h3');
+  heading.textContent = species.commonName;
+  const scientific = document.createElement('p');
+  // A non-breaking space keeps the empty line's height.
+  scientific.textContent = species.scientificName || '\u00a0';
+  names.append(heading, scientific);
+  return names;
+}

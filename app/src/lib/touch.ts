@@ -124,6 +124,31 @@ class TouchListener {
   }
 }
 
+/** A detector fed by the touch events of its hub's element, listening from the start. */
+abstract class ListeningDetector implements Detector {
+  private readonly listener: TouchListener;
+
+  constructor(protected readonly hub: TouchHub) {
+    this.listener = new TouchListener(hub.element, (event) => this.handle(event));
+    this.listener.listen();
+  }
+
+  listen(): void {
+    this.listener.listen();
+  }
+
+  unlisten(): void {
+    this.listener.unlisten();
+  }
+
+  setEnabled(enabled: boolean): void {
+    if (enabled) this.listen();
+    else this.unlisten();
+  }
+
+  protected abstract handle(event: TouchEvent): void;
+}
+
 /** One finger moving more than 10 pixels: "panstart", then "panchange" per move, "panend" on lift. */
 export class PanDetector implements Detector {
   private readonly listener: TouchListener;
@@ -178,39 +203,24 @@ export interface PinchOptions {
 }
 
 /** Two fingers: "pinchstart", "pinchchange" with the relative scale and the midpoint's movement, "pinchend". */
-export class PinchDetector implements Detector {
-  private readonly listener: TouchListener;
+export class PinchDetector extends ListeningDetector {
   private readonly target: HTMLElement;
   private touches: [Point, Point] | undefined;
   private origin = { left: 0, top: 0 };
 
   constructor(
-    private readonly hub: TouchHub,
+    hub: TouchHub,
     options: PinchOptions = {},
   ) {
+    super(hub);
     this.target = options.transformTarget ?? hub.element;
-    this.listener = new TouchListener(hub.element, (event) => this.handle(event));
-    this.listener.listen();
-  }
-
-  listen(): void {
-    this.listener.listen();
-  }
-
-  unlisten(): void {
-    this.listener.unlisten();
-  }
-
-  setEnabled(enabled: boolean): void {
-    if (enabled) this.listen();
-    else this.unlisten();
   }
 
   private relative(touch: Touch): Point {
     return { id: touch.identifier, x: touch.pageX - this.origin.left, y: touch.pageY - this.origin.top };
   }
 
-  private handle(event: TouchEvent): void {
+  protected handle(event: TouchEvent): void {
     const down = downTouches(event);
     if (event.type === 'touchstart') {
       if (down.length !== 2) return;
@@ -249,8 +259,7 @@ export interface TapOptions {
 }
 
 /** Short, still touches: "tap" with the count of quick taps in a row and the position on the element. */
-export class TapDetector implements Detector {
-  private readonly listener: TouchListener;
+export class TapDetector extends ListeningDetector {
   private readonly slop: number;
   private readonly maxTapDuration: number;
   private readonly maxDurationBetweenTaps: number;
@@ -259,30 +268,16 @@ export class TapDetector implements Detector {
   private down: (Point & { time: number }) | undefined;
 
   constructor(
-    private readonly hub: TouchHub,
+    hub: TouchHub,
     options: TapOptions = {},
   ) {
+    super(hub);
     this.slop = options.slop ?? 5;
     this.maxTapDuration = options.maxTapDuration ?? 300;
     this.maxDurationBetweenTaps = options.maxDurationBetweenTaps ?? 300;
-    this.listener = new TouchListener(hub.element, (event) => this.handle(event));
-    this.listener.listen();
   }
 
-  listen(): void {
-    this.listener.listen();
-  }
-
-  unlisten(): void {
-    this.listener.unlisten();
-  }
-
-  setEnabled(enabled: boolean): void {
-    if (enabled) this.listen();
-    else this.unlisten();
-  }
-
-  private handle(event: TouchEvent): void {
+  protected handle(event: TouchEvent): void {
     const time = event.timeStamp;
     if (event.type === 'touchstart') {
       const down = downTouches(event);

@@ -9,7 +9,7 @@ import { googleMapsInitialize } from '../lib/util/google-maps';
 import { installScriptInserter } from '../lib/util/script-loader';
 import { sightingsMapController } from './controller';
 import { resetSightingsMapScreen } from './map-screen';
-import { FakeInfoWindow, FakeMap, FakeMarker, installFakeMaps, removeFakeMaps, trigger } from './test-support/fake-maps';
+import { FakeInfoWindow, FakeMap, FakeMarker, installFakeMaps, removeFakeMaps, trigger } from '../lib/platform/fakes/maps';
 
 const SURVEY = { lat: -37.81, lon: 144.96, sightings: [{ speciesId: 9, count: 2 }, { speciesId: 404, count: 1 }, { speciesId: 5, count: 3 }] };
 const EMPTY_SURVEY = { lat: -37.82, lon: 144.97, sightings: [] };

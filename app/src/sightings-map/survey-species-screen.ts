@@ -2,6 +2,7 @@
 import type { MapSurvey } from '../backend';
 import { speciesById, type Species } from '../catalogue';
 import { Screen } from '../lib/kit';
+import { speciesNamesElement } from '../lib/shared-html';
 
 const PACKAGED_IMAGES = './images/birds/';
 
@@ -30,13 +31,6 @@ function speciesRow(species: Species): HTMLLIElement {
     const file = encodeURIComponent(photo).replace(/'/g, '%27');
     thumb.style.backgroundImage = `url("${PACKAGED_IMAGES}${file}")`;
   }
-  const names = document.createElement('div');
-  names.className = 'species-names';
-  const heading = document.createElement('h3');
-  heading.textContent = species.commonName;
-  const scientific = document.createElement('p');
-  scientific.textContent = species.scientificName || '\u00a0';
-  names.append(heading, scientific);
-  row.append(thumb, names);
+  row.append(thumb, speciesNamesElement(species));
   return row;
 }

@@ -29,6 +29,29 @@ function defaultSpecies(commonSpeciesIds: readonly (number | string)[]): Species
   return [...seen];
 }
 
+interface SearchNames {
+  common: string;
+  scientific: string;
+  other: string;
+}
+
+// The search runs at every key press over the whole catalogue, so each record's names are
+// normalised once; catalogue records never change their names.
+const searchNames = new WeakMap<Species, SearchNames>();
+
+function searchNamesOf(species: Species): SearchNames {
+  let names = searchNames.get(species);
+  if (!names) {
+    names = {
+      common: normalise(species.commonName),
+      scientific: normalise(species.scientificName),
+      other: normalise(species.otherNames ?? ''),
+    };
+    searchNames.set(species, names);
+  }
+  return names;
+}
+
 interface Ranked {
   species: Species;
   order: number;
@@ -64,9 +87,10 @@ export function matchingSpecies(search: string, commonSpeciesIds?: readonly (num
   }
   const matches: Ranked[] = [];
   for (const species of speciesData ?? []) {
-    const inCommon = normalise(species.commonName).indexOf(text);
-    const inScientific = normalise(species.scientificName).indexOf(text);
-    if (inCommon < 0 && inScientific < 0 && !normalise(species.otherNames ?? '').includes(text)) continue;
+    const names = searchNamesOf(species);
+    const inCommon = names.common.indexOf(text);
+    const inScientific = names.scientific.indexOf(text);
+    if (inCommon < 0 && inScientific < 0 && !names.other.includes(text)) continue;
     matches.push({ species, order: matches.length, score: indexOrNoMatch(inCommon) * 10000 + indexOrNoMatch(inScientific) });
   }
   return ranked(matches);

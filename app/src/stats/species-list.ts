@@ -1,7 +1,7 @@
 // The species list of every statistics tab: the ids of a reply, in common-name order, as list
 // items with thumbnail, names and (on Me) the count at the right.
 import { speciesById, type Species } from '../catalogue';
-import { speciesThumbnailHtml } from '../lib/shared-html';
+import { speciesNamesElement, speciesThumbnailHtml } from '../lib/shared-html';
 
 /** Past this many items a list shows no thumbnails: thousands of images would stall the web view. */
 export const MAX_THUMBNAILS = 2000;
@@ -40,14 +40,6 @@ function speciesItem(species: Species, count: number | undefined, withThumbnail:
   }
   // The thumbnail markup is built by shared-html, which escapes the file name itself.
   if (withThumbnail) item.insertAdjacentHTML('beforeend', speciesThumbnailHtml(species));
-  const names = document.createElement('div');
-  names.className = 'species-names';
-  const heading = document.createElement('h3');
-  heading.textContent = species.commonName;
-  const scientific = document.createElement('p');
-  // A non-breaking space keeps the empty line's height.
-  scientific.textContent = species.scientificName || '\u00a0';
-  names.append(heading, scientific);
-  item.appendChild(names);
+  item.appendChild(speciesNamesElement(species));
   return item;
 }

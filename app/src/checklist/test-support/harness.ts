@@ -1,5 +1,5 @@
 // Sets up the real screen layer with the platform fakes, for the flow's DOM tests.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import homeHtml from '../../app/home.html?raw';
 import sideHtml from '../../app/side-screens.html?raw';
 import checklistHtml from '../screens.html?raw';
@@ -10,7 +10,9 @@ import { setSpeciesData, type Species } from '../../catalogue';
 import { speciesRecord } from '../../catalogue/test-fixtures';
 import { setDebug } from '../../settings';
 import { installScriptInserter } from '../../lib/util/script-loader';
+import { SAMPLE_OBSERVER } from '../../../../protocol/test-fixtures';
 import { checklistController, type ChecklistController } from '../controller';
+import { AUTO_SAVE_KEY, type Checklist } from '../record';
 
 export interface Harness {
   store: FakeStore;
@@ -62,6 +64,35 @@ export function setUpScreenLayer(initialStore: Record<string, string> = {}): Har
       document.body.innerHTML = '';
     },
   };
+}
+
+/**
+ * Sets up the screen layer before each test of the file and restores it after; the returned
+ * harness is the one of the running test.
+ */
+export function useScreenLayer(): Harness {
+  const harness = {} as Harness;
+  beforeEach(() => {
+    Object.assign(harness, setUpScreenLayer());
+  });
+  afterEach(() => harness.restore());
+  return harness;
+}
+
+/** A checklist with the observer's details and a location, as saved part-way through the flow. */
+export function savedChecklist(fields: Partial<Checklist> & Pick<Checklist, 'uuid'>): Checklist {
+  return {
+    startTime: Date.now(),
+    ...SAMPLE_OBSERVER,
+    email: 'ann@example.org',
+    location: { latitude: -37.8, longitude: 144.9 },
+    ...fields,
+  };
+}
+
+/** Writes `record` as the saved copy of a flow in progress, which the next flow restores. */
+export function storeSavedChecklist(harness: Harness, record: Checklist): void {
+  harness.store.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
 }
 
 /** Builds a flow and presents it from the stand-in home screen, as "Let's Get Started" does. */

@@ -1,5 +1,6 @@
-// A fake of the map view, enough for the sightings map's logic: maps with overlay layers and a
-// simple projection, markers, one kind of info window and listeners the test can trigger.
+// A fake of the map view for tests: maps with controls, overlay layers and a simple projection,
+// markers, one kind of info window, place search whose replies the test sends by hand, and
+// listeners the test can trigger.
 type Handler = (...args: any[]) => void;
 
 const listeners = new Map<object, Array<{ name: string; handler: Handler }>>();
@@ -36,6 +37,13 @@ export class LatLng {
   lng() {
     return this.longitude;
   }
+  equals(other: LatLng | null) {
+    return !!other && other.lat() === this.latitude && other.lng() === this.longitude;
+  }
+}
+
+function latLng(value: LatLng | { lat: number; lng: number }): LatLng {
+  return value instanceof LatLng ? value : new LatLng(value.lat, value.lng);
 }
 
 /** Easy to read in a test: a world point (x, y) is latitude -y, longitude x. */
@@ -49,29 +57,52 @@ export const projection = {
 
 export class FakeMap {
   static created: FakeMap[] = [];
+  controls: Array<{ push(element: HTMLElement): void; items: HTMLElement[] }> = Array.from({ length: 13 }, () => {
+    const items: HTMLElement[] = [];
+    return { items, push: (element: HTMLElement) => void items.push(element) };
+  });
+  center: LatLng | undefined;
   overlays: unknown[] = [];
   overlayMapTypes = { insertAt: (i: number, layer: unknown) => void this.overlays.splice(i, 0, layer) };
   pans: Array<{ lat: number; lng: number }> = [];
-  constructor(public div: HTMLElement, public options: Record<string, unknown>) {
+  constructor(public div: HTMLElement, public options: { center?: { lat: number; lng: number }; [key: string]: unknown }) {
+    this.center = options.center && latLng(options.center);
     FakeMap.created.push(this);
   }
   panTo(to: { lat: number; lng: number }) {
     this.pans.push(to);
   }
+  getBounds() {
+    return undefined;
+  }
   getProjection() {
     return projection;
+  }
+  addListener(name: string, handler: Handler) {
+    return addListener(this, name, handler);
   }
 }
 
 export class FakeMarker {
   static created: FakeMarker[] = [];
+  position: LatLng | null;
   map: FakeMap | null;
   constructor(public options: { map: FakeMap; position: LatLng; [key: string]: unknown }) {
+    this.position = options.position;
     this.map = options.map;
     FakeMarker.created.push(this);
   }
+  getPosition() {
+    return this.position;
+  }
+  setPosition(to: LatLng) {
+    this.position = to;
+  }
   setMap(map: FakeMap | null) {
     this.map = map;
+  }
+  addListener(name: string, handler: Handler) {
+    return addListener(this, name, handler);
   }
 }
 
@@ -93,12 +124,39 @@ export class FakeInfoWindow {
   }
 }
 
+export interface PredictionRequest {
+  input: string;
+  reply(predictions: Array<{ description: string; place_id: string }> | null): void;
+}
+
+export const placeSearch = {
+  requests: [] as PredictionRequest[],
+  details: [] as Array<{ placeId: string; reply(lat: number, lng: number): void }>,
+};
+
+class AutocompleteService {
+  getPlacePredictions(request: { input: string }, callback: (p: unknown, status: string) => void) {
+    placeSearch.requests.push({ input: request.input, reply: (p) => callback(p, p ? 'OK' : 'ZERO_RESULTS') });
+  }
+}
+
+class PlacesService {
+  getDetails(request: { placeId: string }, callback: (result: unknown, status: string) => void) {
+    placeSearch.details.push({
+      placeId: request.placeId,
+      reply: (lat, lng) => callback({ geometry: { location: new LatLng(lat, lng) } }, 'OK'),
+    });
+  }
+}
+
 /** Puts the fake map view on the page, as the loaded map script would. */
 export function installFakeMaps(): void {
   FakeMap.created = [];
   FakeMarker.created = [];
   FakeInfoWindow.created = [];
   projection.calls = [];
+  placeSearch.requests = [];
+  placeSearch.details = [];
   listeners.clear();
   (window as unknown as { google: unknown }).google = {
     maps: {
@@ -108,16 +166,23 @@ export function installFakeMaps(): void {
       LatLng,
       Point,
       Size,
-      ControlPosition: { TOP_LEFT: 1 },
+      ControlPosition: { TOP_LEFT: 1, TOP_RIGHT: 3 },
+      Animation: { DROP: 2 },
       event: {
         addListener,
         trigger,
         clearInstanceListeners: (instance: object) => void listeners.delete(instance),
       },
+      places: { AutocompleteService, PlacesService, PlacesServiceStatus: { OK: 'OK' } },
     },
   };
 }
 
 export function removeFakeMaps(): void {
   delete (window as unknown as { google?: unknown }).google;
+}
+
+/** A press held on the map at a position, as the map reports it. */
+export function pressEvent(lat: number, lng: number) {
+  return { latLng: new LatLng(lat, lng), stop() {} };
 }
