@@ -4,7 +4,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import { feature } from 'topojson-client';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+
+// The topology types, as topojson-client takes them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryCollection = Parameters<typeof feature>[1];
 
 /** West, south, east, north: Australia with Tasmania, its near islands and neighbours' coasts. */
 export const LAND_REGION = [105, -48, 162, -5] as const;
