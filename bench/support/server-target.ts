@@ -2,6 +2,7 @@
 // generator does not share its CPU: either the survey server on a seeded SQLite file, or a bare
 // node:http server with a fixed reply (the baseline).
 import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import type { SurveySubmission } from '../../protocol';
 import { buildApp } from '../../server/src/app';
 import { australianGazetteer } from '../../server/src/gazetteer';
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
   console.log(`READY ${await app.listen({ host: '127.0.0.1', port: 0 })}`);
 }
 
-if (mode) {
+// Only when run as the target process; bench/server-api.ts imports benchSurvey from here.
+if (mode && process.argv[1] === fileURLToPath(import.meta.url)) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

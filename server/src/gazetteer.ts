@@ -35,19 +35,26 @@ export function gazetteerFrom(places: Place[]): Gazetteer {
   }
   return {
     nearest(lat, lon) {
+      // Candidates are compared by a flat-earth distance, which orders places within a few tens
+      // of kilometres as the great-circle one does, at a fraction of the cost; only the nearest
+      // is measured properly against the limit.
+      const xScale = Math.cos((lat * Math.PI) / 180);
       let best: Place | null = null;
-      let bestKm = MAX_LOCALITY_KM;
+      let bestSquared = Infinity;
       for (let dLat = -1; dLat <= 1; dLat++) {
         for (let dLon = -1; dLon <= 1; dLon++) {
           for (const place of cells.get(cellKey(lat + dLat * CELL, lon + dLon * CELL)) ?? []) {
-            const km = distanceKm(lat, lon, place.lat, place.lon);
-            if (km <= bestKm) {
+            const dx = (place.lon - lon) * xScale;
+            const dy = place.lat - lat;
+            const squared = dx * dx + dy * dy;
+            if (squared < bestSquared) {
               best = place;
-              bestKm = km;
+              bestSquared = squared;
             }
           }
         }
       }
+      if (best && distanceKm(lat, lon, best.lat, best.lon) > MAX_LOCALITY_KM) best = null;
       return best && { postcode: best.postcode, locality: best.locality, state: best.state };
     },
   };

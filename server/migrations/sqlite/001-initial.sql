@@ -34,16 +34,17 @@ CREATE TABLE sightings (
   PRIMARY KEY (survey_id, species_id)
 ) WITHOUT ROWID;
 
--- Running totals per scope, so that statistics never scan the surveys.
+-- Running totals per scope (national, postcode, cell: numbers from storage/scopes.ts), so that
+-- statistics never scan the surveys. A participant's totals are summed from their own surveys.
 CREATE TABLE tallies (
-  scope TEXT PRIMARY KEY,
+  scope INTEGER PRIMARY KEY,
   checklists INTEGER NOT NULL,
   birds INTEGER NOT NULL,
   species INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 
 CREATE TABLE species_tallies (
-  scope TEXT NOT NULL,
+  scope INTEGER NOT NULL,
   species_id INTEGER NOT NULL,
   checklists INTEGER NOT NULL,
   birds INTEGER NOT NULL,

@@ -5,24 +5,36 @@ import { StatsSummary } from '../../../protocol';
 import type { RouteDeps } from '../app';
 import { emailKey } from '../privacy';
 import type { Storage } from '../storage';
-import { NATIONAL_SCOPE, postcodeScope, userScope } from '../storage/scopes';
+import { NATIONAL_SCOPE, postcodeScope } from '../storage/scopes';
 
 const PostcodeParams = Type.Object({ postcode: Type.String({ pattern: '^[0-9]{1,4}$' }) });
 const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
 const replies = { response: { 200: StatsSummary } };
 
-async function summary(storage: Storage, scope: string, withCounts: boolean): Promise<StatsSummary | null> {
+async function summary(storage: Storage, scope: number): Promise<StatsSummary | null> {
   const [tally, species] = await Promise.all([storage.tally(scope), storage.speciesTallies(scope)]);
   if (!tally) return null;
-  const reply: StatsSummary = {
+  return {
     checklistCount: tally.checklists,
     sightingCount: tally.birds,
     speciesCount: tally.species,
     birdCount: tally.birds,
     species: species.map((s) => s.speciesId),
   };
-  if (withCounts) reply.speciesCounts = Object.fromEntries(species.map((s) => [String(s.speciesId), s.birds]));
-  return reply;
+}
+
+async function userSummary(storage: Storage, key: string): Promise<StatsSummary | null> {
+  if (key === '') return null;
+  const totals = await storage.userTotals(key);
+  if (!totals) return null;
+  return {
+    checklistCount: totals.checklists,
+    sightingCount: totals.birds,
+    speciesCount: totals.species.length,
+    birdCount: totals.birds,
+    species: totals.species.map((s) => s.speciesId),
+    speciesCounts: Object.fromEntries(totals.species.map((s) => [String(s.speciesId), s.birds])),
+  };
 }
 
 const empty = (): StatsSummary => ({ checklistCount: 0, sightingCount: 0, speciesCount: 0, birdCount: 0, species: [] });
@@ -39,21 +51,21 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
       };
     });
 
-    app.get('/stats/national', { schema: replies }, async () => (await summary(storage, NATIONAL_SCOPE, false)) ?? empty());
+    app.get('/stats/national', { schema: replies }, async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty());
 
-    // The app sends the postcode as a number: 800 stands for 0800.
+    // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
       { schema: { params: PostcodeParams, ...replies } },
       async (request) =>
-        (await summary(storage, postcodeScope(request.params.postcode.padStart(4, '0')), false)) ?? empty(),
+        (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
     );
 
     app.get<{ Params: { email: string } }>(
       '/stats/user/:email',
       { schema: { params: EmailParams, ...replies } },
       async (request, reply) => {
-        const result = await summary(storage, userScope(emailKey(request.params.email)), true);
+        const result = await userSummary(storage, emailKey(request.params.email));
         if (result) return result;
         return reply
           .code(404)

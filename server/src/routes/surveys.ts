@@ -6,7 +6,7 @@ import { appHeaders, type RouteDeps } from '../app';
 import type { Gazetteer } from '../gazetteer';
 import { coarsen, emailKey } from '../privacy';
 import type { Box, NewSurvey } from '../storage';
-import { NATIONAL_SCOPE, cellScope, postcodeScope, userScope } from '../storage/scopes';
+import { NATIONAL_SCOPE, cellScope, postcodeScope } from '../storage/scopes';
 
 /** At most this many surveys per map tile, the most recent. */
 export const MAP_SURVEY_LIMIT = 300;
@@ -69,7 +69,6 @@ export function storedSurvey(
   const key = emailKey(s.email);
   const postcode = gazetteer.nearest(s.lat, s.lon)?.postcode ?? null;
   const scopes = [NATIONAL_SCOPE, cellScope(s.lat, s.lon)];
-  if (key !== '') scopes.push(userScope(key));
   if (postcode !== null) scopes.push(postcodeScope(postcode));
   return {
     ...s,

@@ -77,29 +77,39 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         [surveyId, speciesIds, counts],
       );
     }
-    // Rows are always touched in the same order (scopes sorted, species sorted), so concurrent
-    // surveys queue on the shared totals instead of deadlocking.
-    const scopes = [...survey.scopes].sort();
+    // Rows are always locked in the same order (scopes sorted, then species sorted within each
+    // scope), so concurrent surveys from several processes queue on shared totals, never deadlock.
+    const scopes = [...survey.scopes].sort((a, b) => a - b);
+    await client.query(
+      `INSERT INTO tallies (scope, checklists, birds, species)
+       SELECT scope, 1, $2::bigint, 0 FROM unnest($1::int[]) WITH ORDINALITY AS s (scope, n) ORDER BY n
+       ON CONFLICT (scope) DO UPDATE SET checklists = tallies.checklists + 1, birds = tallies.birds + excluded.birds`,
+      [scopes, birds],
+    );
+    if (speciesIds.length === 0) return 'created';
     const sorted = [...survey.sightings].sort((a, b) => a.speciesId - b.speciesId);
-    for (const scope of scopes) {
+    const rowScopes = scopes.flatMap((scope) => sorted.map(() => scope));
+    const rowSpecies = scopes.flatMap(() => sorted.map((s) => s.speciesId));
+    const rowBirds = scopes.flatMap(() => sorted.map((s) => s.count));
+    const bumped = await client.query(
+      `INSERT INTO species_tallies (scope, species_id, checklists, birds)
+       SELECT scope, species_id, 1, birds
+       FROM unnest($1::int[], $2::int[], $3::int[]) WITH ORDINALITY AS s (scope, species_id, birds, n) ORDER BY n
+       ON CONFLICT (scope, species_id) DO UPDATE
+         SET checklists = species_tallies.checklists + 1, birds = species_tallies.birds + excluded.birds
+       RETURNING scope, checklists`,
+      [rowScopes, rowSpecies, rowBirds],
+    );
+    const added = new Map<number, number>();
+    for (const row of bumped.rows) {
+      if (Number(row.checklists) === 1) added.set(row.scope, (added.get(row.scope) ?? 0) + 1);
+    }
+    if (added.size > 0) {
       await client.query(
-        `INSERT INTO tallies (scope, checklists, birds, species) VALUES ($1, 1, $2, 0)
-         ON CONFLICT (scope) DO UPDATE SET checklists = tallies.checklists + 1, birds = tallies.birds + excluded.birds`,
-        [scope, birds],
+        `UPDATE tallies SET species = tallies.species + s.added
+         FROM unnest($1::int[], $2::int[]) AS s (scope, added) WHERE tallies.scope = s.scope`,
+        [[...added.keys()], [...added.values()]],
       );
-      if (sorted.length === 0) continue;
-      const bumped = await client.query(
-        `INSERT INTO species_tallies (scope, species_id, checklists, birds)
-         SELECT $1, species_id, 1, birds FROM unnest($2::int[], $3::int[]) AS s (species_id, birds)
-         ON CONFLICT (scope, species_id) DO UPDATE
-           SET checklists = species_tallies.checklists + 1, birds = species_tallies.birds + excluded.birds
-         RETURNING checklists`,
-        [scope, sorted.map((s) => s.speciesId), sorted.map((s) => s.count)],
-      );
-      const newSpecies = bumped.rows.filter((r) => Number(r.checklists) === 1).length;
-      if (newSpecies > 0) {
-        await client.query('UPDATE tallies SET species = species + $1 WHERE scope = $2', [newSpecies, scope]);
-      }
     }
     return 'created';
   }
@@ -139,10 +149,23 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       );
       return rows.map((r) => ({ speciesId: r.species_id, checklists: Number(r.checklists), birds: Number(r.birds) }));
     },
+    async userTotals(emailKey) {
+      const counted = await pool.query('SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = $1', [emailKey]);
+      const checklists = Number(counted.rows[0].checklists);
+      if (checklists === 0) return null;
+      const { rows } = await pool.query(
+        `SELECT species_id, SUM(count) AS birds FROM sightings
+         WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = $1)
+         GROUP BY species_id ORDER BY species_id`,
+        [emailKey],
+      );
+      const species = rows.map((r) => ({ speciesId: Number(r.species_id), birds: Number(r.birds) }));
+      return { checklists, birds: species.reduce((sum, s) => sum + s.birds, 0), species };
+    },
     async commonSpecies(scopes, limit) {
       const { rows } = await pool.query(
         `SELECT species_id AS id, SUM(checklists) AS reports FROM species_tallies
-         WHERE scope = ANY($1::text[]) GROUP BY species_id ORDER BY reports DESC, species_id LIMIT $2`,
+         WHERE scope = ANY($1::int[]) GROUP BY species_id ORDER BY reports DESC, species_id LIMIT $2`,
         [scopes, limit],
       );
       return rows.map((r) => ({ id: r.id, reports: Number(r.reports) }));

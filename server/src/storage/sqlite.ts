@@ -45,36 +45,50 @@ export function openSqlite(file: string): Storage {
       @startTime, @timezoneOffset, @durationInSeconds, @numberOfObservers, @lat, @lon, @mapLat, @mapLon,
       @postcode, @sightingsJson, @appVersion, @appPlatform, @receivedAt)
     ON CONFLICT (uuid) DO NOTHING`);
-  const insertSighting = db.prepare('INSERT INTO sightings (survey_id, species_id, count) VALUES (?, ?, ?)');
-  const bumpTally = db.prepare(`
-    INSERT INTO tallies (scope, checklists, birds, species) VALUES (?, 1, ?, 0)
-    ON CONFLICT (scope) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds`);
-  const bumpSpecies = db.prepare(`
-    INSERT INTO species_tallies (scope, species_id, checklists, birds) VALUES (?, ?, 1, ?)
-    ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds
-    RETURNING checklists`);
+  // Multi-row statements, one prepared form per row count: a survey costs a handful of statement
+  // runs instead of one per species and scope.
+  const insertSightings = rowsStatement(db, 'INSERT INTO sightings (survey_id, species_id, count) VALUES ', '(?, ?, ?)', '');
+  const bumpTallies = rowsStatement(
+    db,
+    'INSERT INTO tallies (scope, checklists, birds, species) VALUES ',
+    '(?, 1, ?, 0)',
+    ' ON CONFLICT (scope) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds',
+  );
+  const bumpSpecies = rowsStatement(
+    db,
+    'INSERT INTO species_tallies (scope, species_id, checklists, birds) VALUES ',
+    '(?, ?, 1, ?)',
+    ` ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds
+      RETURNING scope, checklists`,
+  );
   const addNewSpecies = db.prepare('UPDATE tallies SET species = species + ? WHERE scope = ?');
 
   const storeOne = db.transaction((survey: NewSurvey): 'created' | 'duplicate' => {
     const result = insertSurvey.run({
       ...survey,
       isUnder18: survey.isUnder18 ? 1 : 0,
-      sightingsJson: JSON.stringify(survey.sightings.map(({ speciesId, count }) => ({ speciesId, count }))),
+      sightingsJson: sightingsJson(survey.sightings),
       receivedAt: new Date().toISOString(),
     });
     if (result.changes === 0) return 'duplicate';
     const surveyId = result.lastInsertRowid;
-    const birds = survey.sightings.reduce((sum, s) => sum + s.count, 0);
-    for (const s of survey.sightings) insertSighting.run(surveyId, s.speciesId, s.count);
-    for (const scope of survey.scopes) {
-      bumpTally.run(scope, birds);
-      let newSpecies = 0;
-      for (const s of survey.sightings) {
-        const row = bumpSpecies.get(scope, s.speciesId, s.count) as { checklists: number };
-        if (row.checklists === 1) newSpecies++;
-      }
-      if (newSpecies > 0) addNewSpecies.run(newSpecies, scope);
+    let birds = 0;
+    const sightingRows: unknown[][] = [];
+    const speciesRows: unknown[][] = [];
+    for (const s of survey.sightings) {
+      birds += s.count;
+      sightingRows.push([surveyId, s.speciesId, s.count]);
     }
+    for (const scope of survey.scopes) {
+      for (const s of survey.sightings) speciesRows.push([scope, s.speciesId, s.count]);
+    }
+    insertSightings.run(sightingRows);
+    bumpTallies.run(survey.scopes.map((scope) => [scope, birds]));
+    const newSpecies = new Map<number, number>();
+    for (const row of bumpSpecies.all(speciesRows) as { scope: number; checklists: number }[]) {
+      if (row.checklists === 1) newSpecies.set(row.scope, (newSpecies.get(row.scope) ?? 0) + 1);
+    }
+    for (const [scope, added] of newSpecies) addNewSpecies.run(added, scope);
     return 'created';
   });
 
@@ -127,6 +141,12 @@ export function openSqlite(file: string): Storage {
   const selectSpeciesTallies = db.prepare(
     'SELECT species_id AS speciesId, checklists, birds FROM species_tallies WHERE scope = ? ORDER BY species_id',
   );
+  // A participant's totals read only their own surveys, through the e-mail index.
+  const selectUserChecklists = db.prepare('SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = ?');
+  const selectUserSpecies = db.prepare(`
+    SELECT species_id AS speciesId, SUM(count) AS birds FROM sightings
+    WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = ?)
+    GROUP BY species_id ORDER BY species_id`);
   const selectShared = db.prepare(`
     SELECT uuid, start_time, timezone_offset, duration_seconds, observers, map_lat, map_lon, sightings_json
     FROM surveys WHERE uuid = ?`);
@@ -171,6 +191,12 @@ export function openSqlite(file: string): Storage {
     async speciesTallies(scope) {
       return selectSpeciesTallies.all(scope) as SpeciesTally[];
     },
+    async userTotals(emailKey) {
+      const { checklists } = selectUserChecklists.get(emailKey) as { checklists: number };
+      if (checklists === 0) return null;
+      const species = selectUserSpecies.all(emailKey) as { speciesId: number; birds: number }[];
+      return { checklists, birds: species.reduce((sum, s) => sum + s.birds, 0), species };
+    },
     async commonSpecies(scopes, limit) {
       const placeholders = scopes.map(() => '?').join(', ');
       const rows = db
@@ -204,6 +230,40 @@ export function openSqlite(file: string): Storage {
     async close() {
       if (pending.length > 0) flush();
       db.close();
+    },
+  };
+}
+
+/** The sightings as stored for the map and the share page: only species and count. */
+export function sightingsJson(sightings: NewSurvey['sightings']): string {
+  return JSON.stringify(sightings.map(({ speciesId, count }) => ({ speciesId, count })));
+}
+
+/** Rows per statement at most; longer lists run in several statements. */
+const ROWS_PER_STATEMENT = 100;
+
+/** A multi-row statement "head (row), (row)… tail", prepared once per row count and run in chunks. */
+function rowsStatement(db: Database.Database, head: string, row: string, tail: string) {
+  const prepared = new Map<number, Database.Statement>();
+  const statementFor = (count: number): Database.Statement => {
+    let statement = prepared.get(count);
+    if (!statement) {
+      statement = db.prepare(head + Array.from({ length: count }, () => row).join(', ') + tail);
+      prepared.set(count, statement);
+    }
+    return statement;
+  };
+  const chunks = (rows: unknown[][]): unknown[][][] => {
+    const result: unknown[][][] = [];
+    for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) result.push(rows.slice(i, i + ROWS_PER_STATEMENT));
+    return result;
+  };
+  return {
+    run(rows: unknown[][]): void {
+      for (const chunk of chunks(rows)) statementFor(chunk.length).run(chunk.flat());
+    },
+    all(rows: unknown[][]): unknown[] {
+      return chunks(rows).flatMap((chunk) => statementFor(chunk.length).all(chunk.flat()));
     },
   };
 }

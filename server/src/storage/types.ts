@@ -23,8 +23,8 @@ export interface NewSurvey {
   mapLon: number;
   postcode: string | null;
   sightings: SurveySighting[];
-  /** Totals kept up to date in the same transaction: 'all', 'user:…', 'postcode:…', 'cell:…'. */
-  scopes: string[];
+  /** Totals kept up to date in the same transaction: national, postcode, cell (storage/scopes.ts). */
+  scopes: number[];
   appVersion: string | null;
   appPlatform: string | null;
 }
@@ -41,6 +41,14 @@ export interface Tally {
   checklists: number;
   birds: number;
   species: number;
+}
+
+/** A participant's totals, summed from their own surveys. */
+export interface UserTotals {
+  checklists: number;
+  birds: number;
+  /** Birds counted per species, by species id. */
+  species: { speciesId: number; birds: number }[];
 }
 
 export interface SpeciesTally {
@@ -92,10 +100,12 @@ export interface Storage {
   addSurvey(survey: NewSurvey): Promise<'created' | 'duplicate'>;
   /** The most recent surveys whose shown position lies in one of the boxes, newest first. */
   surveysInBounds(boxes: Box[], emailKey: string | null, limit: number): Promise<MapSurvey[]>;
-  tally(scope: string): Promise<Tally | null>;
-  speciesTallies(scope: string): Promise<SpeciesTally[]>;
+  tally(scope: number): Promise<Tally | null>;
+  speciesTallies(scope: number): Promise<SpeciesTally[]>;
+  /** Null for an address with no surveys. Reads only that participant's surveys. */
+  userTotals(emailKey: string): Promise<UserTotals | null>;
   /** Species by the number of surveys that reported them, summed over the scopes. */
-  commonSpecies(scopes: string[], limit: number): Promise<{ id: number; reports: number }[]>;
+  commonSpecies(scopes: number[], limit: number): Promise<{ id: number; reports: number }[]>;
   sharedSurvey(uuid: string): Promise<SharedSurvey | null>;
   isRegistered(emailKey: string): Promise<boolean>;
   /** Registrations are only ever added: a later one never replaces an earlier one. */
