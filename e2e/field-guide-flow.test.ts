@@ -1,0 +1,188 @@
+// "Find a Bird" inside the real app on a phone-sized touch screen, against the real stack: a
+// species identified by size, shape and colour goes onto the checklist once, however often it is
+// chosen, and the uploaded checklist holds it once; opened from home the guide only browses.
+import { afterEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { SurveySubmission } from '../protocol';
+import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+
+const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
+const EMAIL = 'field.guide@example.org';
+// Swift Parrot in the packaged catalogue: small (15–30 cm), parrot-shaped, green and red among
+// its colours, alongside many other parrots.
+const SPECIES = { id: 338, name: 'Swift Parrot' };
+
+let app: AppOnPhone | undefined;
+let page: Page;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function open(): Promise<void> {
+  app = await openAppOnPhone({
+    appDir,
+    // The checklist's location falls back to the phone's fix; the guide from home locates too.
+    context: { geolocation: { latitude: -37.8136, longitude: 144.9631 }, permissions: ['geolocation'] },
+  });
+  page = app.page;
+}
+
+/** Waits until no screen or bar is in a transition. */
+async function settled(): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
+  );
+}
+
+async function onScreen(id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.current`);
+  await settled();
+}
+
+async function tapDialog(label: string): Promise<void> {
+  const button = page.locator('#dialog.show .buttons > .button', { hasText: label });
+  await button.waitFor();
+  await button.tap();
+  await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });
+}
+
+const tapNext = () => page.locator('#checklist > .navbar > .items.current .next').tap();
+const guideBack = () => page.locator('#field-guide > .navbar > .items.current .back').tap();
+
+/** From home through the details and location screens to the sightings screen, timer started. */
+async function startChecklist(): Promise<void> {
+  await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
+  await page.locator('.home-checklist-button').tap();
+  await onScreen('details-screen');
+  await page.fill('#details-screen [name="firstName"]', 'Fay');
+  await page.fill('#details-screen [name="lastName"]', 'Guide');
+  await page.fill('#details-screen [name="email"]', EMAIL);
+  await page.selectOption('#details-screen [name="experience"]', 'Novice');
+  await page.selectOption('#details-screen [name="state"]', 'VIC');
+  await page.locator('.details-next-button').tap();
+  await onScreen('location-screen');
+  await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
+  await tapNext();
+  await onScreen('sightings-screen');
+  await tapDialog('OK');
+}
+
+async function openGuideFromSightings(): Promise<void> {
+  await page.locator('.sightings-guide-button').tap();
+  await onScreen('field-guide-results');
+  await page.waitForSelector('#field-guide-results .species-row');
+}
+
+/** The "n" of the first row's "i/n". */
+async function resultCount(): Promise<number> {
+  const text = await page.locator('#field-guide-results .species-row .row-position').first().textContent();
+  expect(text).toMatch(/^1\/\d+$/);
+  return Number(text!.split('/')[1]);
+}
+
+async function pick(filter: string, screenId: string, item: string): Promise<void> {
+  await page.locator(`#field-guide-results .${filter}`).tap();
+  await onScreen(screenId);
+  await page.locator(`#${screenId} .criteria-item`, { hasText: item }).tap();
+  await onScreen('field-guide-results');
+}
+
+function speciesRow(name: string) {
+  return page.locator('#field-guide-results .species-row', {
+    has: page.locator('.common-name', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+/** Taps the species' "Add to checklist" and waits for the sightings screen to be back on top. */
+async function addToChecklist(name: string): Promise<void> {
+  await speciesRow(name).locator('.add-to-checklist').tap();
+  await onScreen('sightings-screen');
+  expect(await page.isVisible('#field-guide')).toBe(false);
+}
+
+const tableNames = () => page.locator('.sightings-table > li .name').allTextContents();
+const tableCount = () => page.locator('.sightings-table > li .count').first().textContent();
+
+describe('"Find a Bird" from a checklist', () => {
+  it('adds the species identified by size, shape and colour once, and uploads it once', async () => {
+    await open();
+    await startChecklist();
+
+    await openGuideFromSightings();
+    expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(true);
+    const all = await resultCount();
+    await pick('size-filter', 'field-guide-size', 'Small (15–30 cm)');
+    expect(await page.textContent('.size-filter')).toBe('15–30 cm');
+    const bySize = await resultCount();
+    await pick('shape-filter', 'field-guide-shape', 'Parrot');
+    expect(await page.getAttribute('.shape-filter img', 'src')).toContain('images/shapes/generic-parrot.png');
+    const byShape = await resultCount();
+    await page.locator('#field-guide-results .colour-filter').tap();
+    await onScreen('field-guide-colours');
+    await page.locator('[data-colour="red"]').tap();
+    await page.locator('[data-colour="green"]').tap();
+    await guideBack(); // "Done"
+    await onScreen('field-guide-results');
+    expect(await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
+      'rgb(46, 204, 64)',
+      'rgb(255, 65, 54)',
+    ]);
+    const byColour = await resultCount();
+    expect(all).toBeGreaterThan(bySize);
+    expect(bySize).toBeGreaterThan(byShape);
+    expect(byShape).toBeGreaterThan(byColour);
+    expect(await speciesRow('Grey Fantail').count()).toBe(0);
+
+    await addToChecklist(SPECIES.name);
+    await expect.poll(tableNames).toEqual([SPECIES.name]);
+    expect(await tableCount()).toBe('1');
+    // Counted once more by hand, so choosing it again must leave the count alone.
+    await page.locator('.sightings-table > li .plus').tap();
+    await expect.poll(tableCount).toBe('2');
+
+    // A second guide starts from fresh criteria and no longer shows the help.
+    await openGuideFromSightings();
+    expect(await page.textContent('.size-filter')).toBe('Select size');
+    expect(await page.textContent('.shape-filter')).toBe('Select shape');
+    expect(await page.textContent('.colour-filter')).toBe('Select colour');
+    expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(false);
+    await page.fill('#field-guide .field-guide-search', 'swift parr');
+    await speciesRow(SPECIES.name).waitFor();
+    await addToChecklist(SPECIES.name);
+    expect(await tableNames()).toEqual([SPECIES.name]);
+    expect(await tableCount()).toBe('2');
+
+    const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/surveys'));
+    await tapNext();
+    await tapDialog('Yes'); // time is left on the countdown
+    await onScreen('submit-screen');
+    await page.locator('.submit-button').tap();
+    const sent = (await upload).postDataJSON() as SurveySubmission;
+    expect(sent.sightings).toEqual([{ speciesId: SPECIES.id, count: 2 }]);
+    await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
+
+    const stats = (await (await fetch(`${app!.stack.serverUrl}/stats/user/${EMAIL}`)).json()) as {
+      checklistCount: number;
+      species: number[];
+      speciesCounts: Record<string, number>;
+    };
+    expect(stats).toMatchObject({ checklistCount: 1, species: [SPECIES.id], speciesCounts: { [SPECIES.id]: 2 } });
+  });
+});
+
+describe('"Find a Bird" from home', () => {
+  it('browses without "Add to checklist" and closes back to home', async () => {
+    await open();
+    await page.locator('.home-find-button').tap();
+    await onScreen('field-guide-results');
+    await page.waitForSelector('#field-guide-results .species-row');
+    expect(await page.locator('#field-guide-results .species-row').count()).toBeGreaterThan(0);
+    expect(await page.locator('#field-guide-results .add-to-checklist:visible').count()).toBe(0);
+    await guideBack();
+    await onScreen('home');
+    expect(await page.isVisible('#field-guide')).toBe(false);
+  });
+});
