@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { onScreen, tapDialog } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 const EMAIL = 'ann.lee@example.org';
@@ -25,8 +26,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 beforeEach(async () => {
-  // The local map service is not part of this stack: the location screen falls back to the
-  // co-ordinates of the phone's fix, as it does when the map cannot load outdoors.
+  // The survey position is the phone's fix in central Melbourne.
   context = await phoneContext(browser, {
     geolocation: { latitude: -37.8136, longitude: 144.9631 },
     permissions: ['geolocation'],
@@ -38,32 +38,13 @@ afterEach(async () => {
   await context?.close();
 });
 
-/** Waits until no screen or bar is in a transition. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
-  );
-}
-
-async function onScreen(id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.current`);
-  await settled();
-}
-
-async function tapDialog(label: string): Promise<void> {
-  const button = page.locator('#dialog.show .buttons > .button', { hasText: label });
-  await button.waitFor();
-  await button.tap();
-  await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });
-}
-
 async function tapNext(): Promise<void> {
   await page.locator('#checklist > .navbar > .items.current .next').tap();
 }
 
 async function openApp(): Promise<void> {
   await page.goto(stack.appUrl);
-  await onScreen('home');
+  await onScreen(page, 'home');
   // The test event's configuration opens recording.
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
 }
@@ -71,18 +52,18 @@ async function openApp(): Promise<void> {
 /** From the home screen to the sightings screen with Grey Fantail counted 3 times. */
 async function recordSightings(): Promise<void> {
   await page.locator('.home-checklist-button').tap();
-  await onScreen('details-screen');
+  await onScreen(page, 'details-screen');
   await page.fill('#details-screen [name="firstName"]', 'Ann');
   await page.fill('#details-screen [name="lastName"]', 'Lee');
   await page.fill('#details-screen [name="email"]', ` ${EMAIL} `);
   await page.selectOption('#details-screen [name="experience"]', 'Novice');
   await page.selectOption('#details-screen [name="state"]', 'VIC');
   await page.locator('.details-next-button').tap();
-  await onScreen('location-screen');
+  await onScreen(page, 'location-screen');
   await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
   await tapNext();
-  await onScreen('sightings-screen');
-  await tapDialog('OK');
+  await onScreen(page, 'sightings-screen');
+  await tapDialog(page, 'OK');
   await page.locator('.sightings-search-button').tap();
   await page.locator('#checklist .navbar input[name="search"]').fill('grey fant');
   await page.keyboard.up('t');
@@ -98,13 +79,13 @@ async function recordSightings(): Promise<void> {
 /** From the sightings screen through the submit screen, with the duration set to 2 minutes. */
 async function submit(): Promise<void> {
   await tapNext();
-  await tapDialog('Yes');
-  await onScreen('submit-screen');
+  await tapDialog(page, 'Yes');
+  await onScreen(page, 'submit-screen');
   expect(await page.locator('.submit-duration').textContent()).toBe('1');
   await page.locator('.submit-duration-plus').tap();
   await expect.poll(() => page.locator('.submit-duration').textContent()).toBe('2');
   await page.locator('.submit-button').tap();
-  await onScreen('thanks-screen');
+  await onScreen(page, 'thanks-screen');
 }
 
 async function userStats(): Promise<{ checklistCount: number }> {
@@ -122,7 +103,7 @@ describe('recording a checklist', () => {
     expect(share).toContain('Grey Fantail');
     expect(share).toContain('Counted in 2 minutes');
     await page.locator('.thanks-close-button').tap();
-    await onScreen('home');
+    await onScreen(page, 'home');
     expect(await page.evaluate(() => localStorage.getItem('autoSavedChecklist'))).toBeNull();
   });
 
@@ -131,7 +112,7 @@ describe('recording a checklist', () => {
     await recordSightings();
     await page.waitForTimeout(2500); // the next auto-save
     await page.reload();
-    await onScreen('sightings-screen');
+    await onScreen(page, 'sightings-screen');
     await expect.poll(() => page.locator('.sightings-table > li .name').allTextContents()).toEqual(['Grey Fantail']);
     expect(await page.locator('.sightings-table .count').textContent()).toBe('3');
     await page.waitForSelector('.sightings-timer.active');
@@ -149,14 +130,14 @@ describe('when the upload does not go through', () => {
     await submit();
     await page.waitForSelector(`.thanks-status:text("${QUEUED_ONLINE}")`);
     await page.locator('.thanks-close-button:text("OK")').tap();
-    await onScreen('home');
+    await onScreen(page, 'home');
     await stack.startServer();
     // Reopening the app flushes the queue at start.
     await page.reload();
-    await onScreen('home');
+    await onScreen(page, 'home');
     const dialog = page.locator('#dialog.show .message', { hasText: 'Pending checklists successfully uploaded!' });
     await dialog.waitFor();
-    await tapDialog('OK');
+    await tapDialog(page, 'OK');
     await page.waitForTimeout(2000);
     expect(await page.locator('#dialog.show').count()).toBe(0);
     expect((await userStats()).checklistCount).toBe(before + 1);
@@ -180,7 +161,7 @@ describe('when the upload does not go through', () => {
     await reached;
     expect(await page.evaluate(() => localStorage.getItem('pendingChecklist'))).not.toBeNull();
     await page.reload();
-    await onScreen('home');
+    await onScreen(page, 'home');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('checklistQueue'))).toBe('[]');
     expect((await userStats()).checklistCount).toBe(before + 1);
   });
@@ -193,7 +174,7 @@ describe('the prize draw', () => {
     await submit();
     await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
     await page.locator('.thanks-register-button').tap();
-    await onScreen('register-screen');
+    await onScreen(page, 'register-screen');
     expect(await page.inputValue('#register-screen [name="firstName"]')).toBe('Ann');
     await page.fill('#register-screen [name="address"]', '1 Main St');
     await page.fill('#register-screen [name="suburb"]', 'Carlton');
@@ -201,10 +182,10 @@ describe('the prize draw', () => {
     await stack.stopServer();
     await page.locator('.register-submit-button').tap();
     await page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Failed' }).waitFor();
-    await tapDialog('OK');
+    await tapDialog(page, 'OK');
     await stack.startServer();
     await page.locator('.register-submit-button').tap();
-    await onScreen('home');
+    await onScreen(page, 'home');
     const info = (await (await fetch(`${stack.serverUrl}/users/${EMAIL}`)).json()) as { optIn: boolean };
     expect(info.optIn).toBe(true);
   });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startStack, type Stack } from './support/stack';
+import { onScreen } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 // Fitzroy: away from the centre new maps open at (Melbourne), so the drop and pan are visible.
@@ -85,35 +86,23 @@ function pixelsApart(a: LatLon, b: LatLon): number {
   return Math.hypot(pa.x - pb.x, pa.y - pb.y);
 }
 
-/** Waits until no screen or bar is in a transition. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
-  );
-}
-
-async function onScreen(id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.current`);
-  await settled();
-}
-
 const NEXT = '#checklist > .navbar > .items.current .next';
 const MARKER = '#location-screen .location-map .leaflet-marker-icon';
 
 /** From the home screen to the location screen with the map drawn and the marker dropped. */
 async function openLocationScreen(): Promise<void> {
   await page.goto(stack.appUrl);
-  await onScreen('home');
+  await onScreen(page, 'home');
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
   await page.locator('.home-checklist-button').tap();
-  await onScreen('details-screen');
+  await onScreen(page, 'details-screen');
   await page.fill('#details-screen [name="firstName"]', 'Ann');
   await page.fill('#details-screen [name="lastName"]', 'Lee');
   await page.fill('#details-screen [name="email"]', 'ann.lee@example.org');
   await page.selectOption('#details-screen [name="experience"]', 'Novice');
   await page.selectOption('#details-screen [name="state"]', 'VIC');
   await page.locator('.details-next-button').tap();
-  await onScreen('location-screen');
+  await onScreen(page, 'location-screen');
   await page.waitForSelector(MARKER, { state: 'attached' });
   await markerAtRest();
 }
@@ -150,7 +139,7 @@ async function mapCentre(): Promise<Point> {
 async function savedLocation(): Promise<LatLon> {
   await page.waitForSelector(`${NEXT}:not(.invisible)`);
   await page.locator(NEXT).tap();
-  await onScreen('sightings-screen');
+  await onScreen(page, 'sightings-screen');
   let location: LatLon | undefined;
   await expect
     .poll(async () => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+import { onScreen, tapDialog } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 const EMAIL = 'field.guide@example.org';
@@ -30,25 +31,6 @@ async function open(): Promise<void> {
   page = app.page;
 }
 
-/** Waits until no screen or bar is in a transition. */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
-  );
-}
-
-async function onScreen(id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.current`);
-  await settled();
-}
-
-async function tapDialog(label: string): Promise<void> {
-  const button = page.locator('#dialog.show .buttons > .button', { hasText: label });
-  await button.waitFor();
-  await button.tap();
-  await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });
-}
-
 const tapNext = () => page.locator('#checklist > .navbar > .items.current .next').tap();
 const guideBack = () => page.locator('#field-guide > .navbar > .items.current .back').tap();
 
@@ -56,23 +38,23 @@ const guideBack = () => page.locator('#field-guide > .navbar > .items.current .b
 async function startChecklist(): Promise<void> {
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
   await page.locator('.home-checklist-button').tap();
-  await onScreen('details-screen');
+  await onScreen(page, 'details-screen');
   await page.fill('#details-screen [name="firstName"]', 'Fay');
   await page.fill('#details-screen [name="lastName"]', 'Guide');
   await page.fill('#details-screen [name="email"]', EMAIL);
   await page.selectOption('#details-screen [name="experience"]', 'Novice');
   await page.selectOption('#details-screen [name="state"]', 'VIC');
   await page.locator('.details-next-button').tap();
-  await onScreen('location-screen');
+  await onScreen(page, 'location-screen');
   await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
   await tapNext();
-  await onScreen('sightings-screen');
-  await tapDialog('OK');
+  await onScreen(page, 'sightings-screen');
+  await tapDialog(page, 'OK');
 }
 
 async function openGuideFromSightings(): Promise<void> {
   await page.locator('.sightings-guide-button').tap();
-  await onScreen('field-guide-results');
+  await onScreen(page, 'field-guide-results');
   await page.waitForSelector('#field-guide-results .species-row');
 }
 
@@ -85,9 +67,9 @@ async function resultCount(): Promise<number> {
 
 async function pick(filter: string, screenId: string, item: string): Promise<void> {
   await page.locator(`#field-guide-results .${filter}`).tap();
-  await onScreen(screenId);
+  await onScreen(page, screenId);
   await page.locator(`#${screenId} .criteria-item`, { hasText: item }).tap();
-  await onScreen('field-guide-results');
+  await onScreen(page, 'field-guide-results');
 }
 
 function speciesRow(name: string) {
@@ -99,7 +81,7 @@ function speciesRow(name: string) {
 /** Taps the species' "Add to checklist" and waits for the sightings screen to be back on top. */
 async function addToChecklist(name: string): Promise<void> {
   await speciesRow(name).locator('.add-to-checklist').tap();
-  await onScreen('sightings-screen');
+  await onScreen(page, 'sightings-screen');
   expect(await page.isVisible('#field-guide')).toBe(false);
 }
 
@@ -121,11 +103,11 @@ describe('"Find a Bird" from a checklist', () => {
     expect(await page.getAttribute('.shape-filter img', 'src')).toContain('images/shapes/generic-parrot.png');
     const byShape = await resultCount();
     await page.locator('#field-guide-results .colour-filter').tap();
-    await onScreen('field-guide-colours');
+    await onScreen(page, 'field-guide-colours');
     await page.locator('[data-colour="red"]').tap();
     await page.locator('[data-colour="green"]').tap();
     await guideBack(); // "Done"
-    await onScreen('field-guide-results');
+    await onScreen(page, 'field-guide-results');
     expect(await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
       'rgb(46, 204, 64)',
       'rgb(255, 65, 54)',
@@ -157,8 +139,8 @@ describe('"Find a Bird" from a checklist', () => {
 
     const upload = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/surveys'));
     await tapNext();
-    await tapDialog('Yes'); // time is left on the countdown
-    await onScreen('submit-screen');
+    await tapDialog(page, 'Yes'); // time is left on the countdown
+    await onScreen(page, 'submit-screen');
     await page.locator('.submit-button').tap();
     const sent = (await upload).postDataJSON() as SurveySubmission;
     expect(sent.sightings).toEqual([{ speciesId: SPECIES.id, count: 2 }]);
@@ -177,12 +159,12 @@ describe('"Find a Bird" from home', () => {
   it('browses without "Add to checklist" and closes back to home', async () => {
     await open();
     await page.locator('.home-find-button').tap();
-    await onScreen('field-guide-results');
+    await onScreen(page, 'field-guide-results');
     await page.waitForSelector('#field-guide-results .species-row');
     expect(await page.locator('#field-guide-results .species-row').count()).toBeGreaterThan(0);
     expect(await page.locator('#field-guide-results .add-to-checklist:visible').count()).toBe(0);
     await guideBack();
-    await onScreen('home');
+    await onScreen(page, 'home');
     expect(await page.isVisible('#field-guide')).toBe(false);
   });
 });
