@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { australianGazetteer } from './gazetteer';
+import { australianGazetteer, gazetteerFrom } from './gazetteer';
 
 describe('australianGazetteer', () => {
   it.each([
@@ -18,5 +18,18 @@ describe('australianGazetteer', () => {
     ['London', 51.5, -0.12],
   ])('gives no postcode far from any locality (%s)', (_case, lat, lon) => {
     expect(australianGazetteer().nearest(lat, lon)).toBeNull();
+  });
+
+  it('gives a centre shared by several localities the lowest postcode, whatever their order', () => {
+    const shared = { lat: -37.81443733, lon: 144.9825846, state: 'VIC' };
+    const places = [
+      { ...shared, postcode: '3002', locality: 'East Melbourne' },
+      { ...shared, postcode: '3000', locality: 'Melbourne' },
+      { ...shared, postcode: '3004', locality: 'Melbourne' },
+    ];
+    for (const order of [places, [...places].reverse()]) {
+      expect(gazetteerFrom(order).nearest(-37.815, 144.983)?.postcode).toBe('3000');
+    }
+    expect(australianGazetteer().nearest(shared.lat, shared.lon)?.postcode).toBe('3000');
   });
 });

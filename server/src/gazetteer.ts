@@ -47,7 +47,9 @@ export function gazetteerFrom(places: Place[]): Gazetteer {
             const dx = (place.lon - lon) * xScale;
             const dy = place.lat - lat;
             const squared = dx * dx + dy * dy;
-            if (squared < bestSquared) {
+            // Several localities can share one centre (a city and its suburbs of the same
+            // name): the lowest postcode, the principal one, wins whatever the list's order.
+            if (squared < bestSquared || (squared === bestSquared && Number(place.postcode) < Number(best!.postcode))) {
               best = place;
               bestSquared = squared;
             }

@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { SurveySubmission } from '../../protocol';
 import { buildApp, type AppOptions } from './app';
 import { gazetteerFrom } from './gazetteer';
 import { openStorage, type Storage } from './storage';
@@ -94,33 +93,8 @@ export async function startTestServer(storage: Storage, options: Partial<AppOpti
   };
 }
 
-let serial = 0;
-
 /** A valid submission as the app writes it; override what a case needs. */
-export function submission(overrides: Partial<SurveySubmission> = {}): SurveySubmission {
-  serial++;
-  return {
-    uuid: `0c8f6a2e-1b7d-4c55-9e0a-${String(serial).padStart(12, '0')}`,
-    email: 'ann.lee@example.com',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    group: '',
-    experience: 'Novice',
-    state: 'VIC',
-    isUnder18: false,
-    startTime: '2026-12-22T23:05:00.000Z',
-    timezoneOffset: 660,
-    durationInSeconds: 1200,
-    numberOfObservers: 1,
-    lat: -37.81234,
-    lon: 144.96789,
-    sightings: [
-      { speciesId: 5, count: 3 },
-      { speciesId: 9, count: 1 },
-    ],
-    ...overrides,
-  };
-}
+export { sampleSubmission as submission } from '../../protocol/test-fixtures';
 
 export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(url, {
