@@ -175,6 +175,17 @@ describe('the results screen', () => {
     expect($('.no-results').classList.contains('shown')).toBe(true);
   });
 
+  it('a filter tapped while typed text waits for its 500 ms keeps the search empty', () => {
+    open(true);
+    searchFor('w');
+    searchFor('wr');
+    tap('.size-filter');
+    vi.advanceTimersByTime(500);
+    tap('#field-guide-size [data-index="1"]');
+    expect(fieldGuideCriteria).toEqual({ search: '', size: 1 });
+    expect(names()).toEqual(['Australian Wood Duck', 'Superb Fairy-wren']);
+  });
+
   it('opened from a checklist, "Add to checklist" hands the species back', () => {
     const finished = vi.fn();
     open(false, finished);
@@ -236,6 +247,14 @@ describe('locating from home', () => {
     geo.requests[0]!.fail();
     vi.advanceTimersByTime(20000);
     expect(geo.requests).toHaveLength(1);
+  });
+
+  it('does not locate on a device without geolocation, and marks nothing', () => {
+    geo.present = false;
+    open(true);
+    vi.advanceTimersByTime(20000);
+    expect(geo.requests).toHaveLength(0);
+    expect(catalogue.every((s) => s.outOfRange === undefined)).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
 // keeps the marks the sightings screen set and hands the chosen species back through `finished`.
 import { speciesData } from '../catalogue';
 import { NavController } from '../lib/kit';
-import { getCurrentPosition } from '../lib/platform/geolocation';
+import { geolocationAvailable, getCurrentPosition } from '../lib/platform/geolocation';
 import { speciesInRange } from '../species-range';
 import { setFieldGuideCriteria } from './criteria';
 import { resultsScreen, type ResultsScreen } from './results';
@@ -68,7 +68,7 @@ export function fieldGuideController(): FieldGuideController {
   controller.didShowScreen = () => {
     didShow();
     visible = true;
-    if (controller.fromHomeScreen) locate();
+    if (controller.fromHomeScreen && geolocationAvailable()) locate();
   };
   const willHide = controller.willHideScreen;
   controller.willHideScreen = () => {

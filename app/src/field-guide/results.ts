@@ -129,6 +129,9 @@ export function resultsScreen(): ResultsScreen {
   const openCriteria = (build: () => Screen): void => {
     const controller = screen.navController;
     if (!controller || controller.current() !== screen) return;
+    // A filter tap empties the search: text still waiting for its 500 ms must not bring it back.
+    if (throttle !== undefined) clearTimeout(throttle);
+    throttle = undefined;
     fieldGuideCriteria.search = '';
     controller.push(build());
   };

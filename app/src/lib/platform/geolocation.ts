@@ -25,11 +25,14 @@ export interface GeoError {
 }
 
 export interface Geolocation {
+  /** Whether the device offers geolocation at all. */
+  available(): boolean;
   getCurrentPosition(success: (position: GeoPosition) => void, failure: (error: GeoError) => void, options?: GeoOptions): void;
 }
 
 function browserGeolocation(): Geolocation {
   return {
+    available: () => typeof navigator !== 'undefined' && !!navigator.geolocation,
     getCurrentPosition(success, failure, options) {
       const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
       if (!geo) {
@@ -48,6 +51,7 @@ function browserGeolocation(): Geolocation {
 /** The Capacitor plugin: the web view's own geolocation is not reliable inside the native shell. */
 export function capacitorGeolocation(): Geolocation {
   return {
+    available: () => true,
     getCurrentPosition(success, failure, options) {
       import('@capacitor/geolocation')
         .then(({ Geolocation: plugin }) => plugin.getCurrentPosition(options))
@@ -67,6 +71,11 @@ export function installGeolocation(next: Geolocation): Geolocation {
   const previous = current;
   current = next;
   return previous;
+}
+
+/** Whether the device offers geolocation; without it screens do not try to locate. */
+export function geolocationAvailable(): boolean {
+  return current.available();
 }
 
 /** Asks once for the current position; exactly one of the callbacks runs later, guarded. */

@@ -9,12 +9,16 @@ export interface FakeGeoRequest {
 
 export interface FakeGeolocation extends Geolocation {
   requests: FakeGeoRequest[];
+  /** Set to false for a device without geolocation. */
+  present: boolean;
   install(): () => void;
 }
 
 export function fakeGeolocation(): FakeGeolocation {
   const fake: FakeGeolocation = {
     requests: [],
+    present: true,
+    available: () => fake.present,
     getCurrentPosition(success, failure, options) {
       fake.requests.push({
         options,
