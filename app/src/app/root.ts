@@ -9,10 +9,6 @@ export function setApp(app: App): void {
   current = app;
 }
 
-export function currentApp(): App | undefined {
-  return current;
-}
-
 /** The app's back step, as the system back button runs it. */
 export function appBack(): void {
   current?.back();
