@@ -1,7 +1,7 @@
 // The checklist flow: one navigation controller over the flow's screens, sharing one record.
 // While the flow is on screen the record is saved every 2000 ms, and a saved copy rebuilds the
 // flow at the screen where it stood.
-import { NavController, type Screen } from '../lib/kit';
+import { NavController, navbarItem, type Screen } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { uuid } from '../lib/util';
 import { localStore } from '../lib/platform/store';
@@ -126,11 +126,7 @@ function addHomeButton(items: HTMLElement, discard: () => void): void {
   const left = items.querySelector(':scope > .left');
   const group = document.createElement('div');
   group.className = 'left home-group';
-  const home = document.createElement('div');
-  home.className = 'item home';
-  home.textContent = 'Home';
-  home.setAttribute('role', 'button');
-  home.setAttribute('tabindex', '0');
+  const home = navbarItem('home', 'Home');
   home.addEventListener('click', () => {
     dialog('Discard changes', 'Do you want to discard your current checklist?', ['Discard', 'Cancel'], (index) => {
       if (index === 0) discard();

@@ -4,7 +4,7 @@
 import { bridge } from '../platform/bridge';
 import type { StackScreen } from './screen';
 
-export { Screen, isTransitionInProgress } from './screen';
+export { Screen, isTransitionInProgress, navbarItem } from './screen';
 export { setHardwareAcceleration, NO_ACCELERATION_STATE } from './acceleration';
 export type { Presentable, ScreenConfig, StackScreen } from './screen';
 export { NavController, navbarOf } from './navcontroller';

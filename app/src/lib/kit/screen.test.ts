@@ -61,6 +61,17 @@ describe('titles and navigation-bar items', () => {
     expect(items.querySelector('.title > span b')!.textContent).toBe('bold');
     expect(items.querySelector('.right')!.children).toHaveLength(0);
   });
+
+  it.each(['Enter', ' '])('a navigation item is a button that the %j key taps', (key) => {
+    const back = new Screen({ dom: '#b' }).getNavbarItems().querySelector<HTMLElement>('.item.back')!;
+    const taps = vi.fn();
+    back.addEventListener('click', taps);
+    back.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    back.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(back.getAttribute('role')).toBe('button');
+    expect(back.tabIndex).toBe(0);
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('show and hide', () => {

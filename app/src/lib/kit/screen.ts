@@ -137,13 +137,13 @@ export class Screen implements StackScreen {
     const items = document.createElement('div');
     items.className = 'items';
     const left = part('left');
-    left.appendChild(item('back', 'Back'));
+    left.appendChild(navbarItem('back', 'Back'));
     const title = part('title');
     const span = document.createElement('span');
     span.innerHTML = this.getTitle(); // titles are markup by design (set by the app, not by users)
     title.appendChild(span);
     const right = part('right');
-    right.appendChild(item('next', 'Next'));
+    right.appendChild(navbarItem('next', 'Next'));
     items.append(left, title, right);
     this.setupNavbarItems?.(items);
     return items;
@@ -239,9 +239,18 @@ function part(name: string): HTMLElement {
   return element;
 }
 
-function item(kind: string, text: string): HTMLElement {
+/** A navigation-bar item: an element of class `item` and its kind, with its label. */
+export function navbarItem(kind: string, text: string): HTMLElement {
   const element = document.createElement('div');
   element.className = `item ${kind}`;
   element.textContent = text;
+  // A button for screen readers and keyboards too: Enter and Space act as a tap.
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    element.click();
+  });
   return element;
 }
