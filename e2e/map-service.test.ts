@@ -1,6 +1,6 @@
 // The map service in Chromium, loaded cross-origin by a fixture page the way the app loads it:
 // overlay tiles asked for and released as the view moves, tile corners where the projection
-// puts them, marker drag, press and release, the info window and place search.
+// puts them, marker drag, press and release, the info window, place names and place search.
 /// <reference path="../app/src/lib/platform/maps.ts" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
@@ -278,6 +278,41 @@ describe('map furniture', () => {
     });
     expect(popups).toMatchObject({ onA: 1, open: 1, closeButtons: 0, text: '3 species sighted here', position: -37.815, afterClose: 0 });
     expect(popups.zIndexes[1]).toBeGreaterThan(popups.zIndexes[0]!);
+  });
+});
+
+describe('place names', () => {
+  it('names the suburbs around Melbourne at zoom 14, under markers, and lets presses through to the map', async () => {
+    await openMap();
+    await page.waitForFunction(() => document.querySelectorAll('.twm-label').length >= 3);
+    const labels = await page.evaluate(() => {
+      const map = (window as unknown as { testMap: google.maps.Map }).testMap;
+      new google.maps.Marker({ position: map.getCenter()!, map });
+      const pane = (name: string) => Number(getComputedStyle(document.querySelector(`.leaflet-${name}-pane`)!).zIndex);
+      return {
+        names: Array.from(document.querySelectorAll('.twm-label')).map((label) => label.textContent),
+        under: pane('twm-labels') < pane('marker') && pane('twm-labels') < pane('popup'),
+      };
+    });
+    expect(labels.names).toEqual(expect.arrayContaining(['Melbourne', 'Carlton', 'Docklands']));
+    expect(new Set(labels.names).size).toBe(labels.names.length);
+    expect(labels.under).toBe(true);
+
+    // A press on a name is a press on the map, at that position.
+    const box = await mapBox();
+    const carlton = (await page.locator('.twm-label', { hasText: /^Carlton$/ }).locator('span').boundingBox())!;
+    const at = { x: carlton.x + carlton.width / 2, y: carlton.y + carlton.height / 2 };
+    const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.twm-label') === null, at);
+    expect(topmost).toBe(true);
+    const expected = await latLngAt(at.x - box.x, at.y - box.y);
+    await mapEvents();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    const pressed = await mapEvents();
+    await page.mouse.up();
+    expect(pressed.map((event) => event.name)).toEqual(['mousedown']);
+    expect(pressed[0]!.lat!).toBeCloseTo(expected.lat, 5);
+    expect(pressed[0]!.lng!).toBeCloseTo(expected.lng, 5);
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { gazetteerFrom } from './gazetteer';
 import { landWithin } from './land';
+import { labelIndexFrom } from './place-labels';
 import { servedScript } from './map-script';
 import { buildMapService } from './server';
 
@@ -21,6 +22,11 @@ const topology = {
   },
 } as const;
 
+const localities = [
+  { id: 7, locality: 'BRUNSWICK', state: 'VIC', postcode: '3056', lat: -37.766, long: 144.96, SA2_NAME_2021: 'Brunswick - South' },
+  { id: 8, locality: 'BRUNSWICK HEADS', state: 'NSW', postcode: '2483', lat: -28.46, long: 153.49, SA2_NAME_2021: 'Brunswick Heads' },
+];
+
 let app: FastifyInstance;
 
 beforeAll(async () => {
@@ -28,10 +34,8 @@ beforeAll(async () => {
   app = await buildMapService({
     script: servedScript('/* bundle */', { tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png</script>' }),
     land: { json: land, gzip: gzipSync(land) },
-    gazetteer: gazetteerFrom([
-      { id: 7, locality: 'BRUNSWICK', state: 'VIC', postcode: '3056', lat: -37.766, long: 144.96 },
-      { id: 8, locality: 'BRUNSWICK HEADS', state: 'NSW', postcode: '2483', lat: -28.46, long: 153.49 },
-    ]),
+    gazetteer: gazetteerFrom(localities),
+    labels: labelIndexFrom(localities),
   });
 });
 
@@ -105,5 +109,43 @@ describe('script and land', () => {
     expect(plain.geometry.coordinates).toHaveLength(1);
     // Rounded to 1e-4 degrees: about 10 m.
     expect(plain.geometry.coordinates[0][0]).toContainEqual([145, -37]);
+  });
+});
+
+describe('place labels endpoint', () => {
+  it('answers the names in a view at a zoom, cacheable by the browser and readable cross-origin', async () => {
+    const reply = await get('/maps/api/labels?bounds=-37.78,144.94,-37.75,144.98&zoom=14');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
+    expect(reply.json()).toEqual({ status: 'OK', labels: [{ name: 'Brunswick', lat: -37.766, lng: 144.96, tier: 1 }] });
+  });
+
+  it.each([
+    ['no bounds', '?zoom=14'],
+    ['malformed bounds', '?bounds=-37.78,144.94,-37.75&zoom=14'],
+    ['south above north', '?bounds=-37.75,144.94,-37.78,144.98&zoom=14'],
+    ['no zoom', '?bounds=-37.78,144.94,-37.75,144.98'],
+    ['a fractional zoom', '?bounds=-37.78,144.94,-37.75,144.98&zoom=14.5'],
+    ['a zoom past the deepest', '?bounds=-37.78,144.94,-37.75,144.98&zoom=23'],
+    ['a view too large at its zoom', '?bounds=-39,143,-37,146&zoom=14'],
+  ])('refuses %s, uncached', async (_case, query) => {
+    const reply = await get(`/maps/api/labels${query}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.json()).toEqual({ status: 'INVALID_REQUEST', labels: [] });
+  });
+
+  it('limits how often one address asks', async () => {
+    const limited = await buildMapService(
+      { script: '', land: { json: '{}', gzip: gzipSync('{}') }, gazetteer: gazetteerFrom([]), labels: labelIndexFrom([]) },
+      { searchesPerMinute: 2 },
+    );
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      codes.push((await limited.inject({ method: 'GET', url: '/maps/api/labels?bounds=-38,144,-37.9,144.1&zoom=12' })).statusCode);
+    }
+    await limited.close();
+    expect(codes).toEqual([200, 200, 429]);
   });
 });

@@ -1,19 +1,20 @@
-// The map service: the map script at /maps/api/js, the land it draws and the place search it
-// asks, all under /maps/api/ so that the script finds them beside itself on any host. Every
+// The map service: the map script at /maps/api/js, the land and place names it draws and the
+// place search it asks, all under /maps/api/ so that the script finds them beside itself on any host. Every
 // reply may be read cross-origin: the data is public and no request carries credentials.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { australianGazetteer, type Gazetteer } from './gazetteer';
+import { australianGazetteer, australianLocalities, type Gazetteer } from './gazetteer';
 import { australianLand, type LandFile } from './land';
 import { mapScriptBundle, servedScript, type MapScriptSettings } from './map-script';
+import { labelIndexFrom, labelsReply, type LabelIndex } from './place-labels';
 import { autocomplete, details } from './place-search';
 
 export interface MapServiceOptions extends MapScriptSettings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Place searches per client address per minute. */
+  /** Place searches (and, separately, label requests) per client address per minute. */
   searchesPerMinute?: number;
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy?: boolean;
@@ -32,6 +33,7 @@ export interface MapServiceParts {
   script: string;
   land: LandFile;
   gazetteer: Gazetteer;
+  labels: LabelIndex;
 }
 
 export async function buildMapService(
@@ -70,6 +72,19 @@ export async function buildMapService(
     async (request) => details(parts.gazetteer, request.query as Record<string, string | undefined>),
   );
 
+  // The view is snapped to a grid by the map script, so panning nearby asks the same address and
+  // the browser answers from its cache; the names change only with the package.
+  app.get(
+    '/maps/api/labels',
+    { config: searchLimit, schema: { querystring: { type: 'object', properties: { bounds: text, zoom: text } } } },
+    async (request, reply) => {
+      const body = labelsReply(parts.labels, request.query as Record<string, string | undefined>);
+      if (body.status === 'OK') reply.header('cache-control', 'public, max-age=86400');
+      else reply.code(400).header('cache-control', 'no-store');
+      return body;
+    },
+  );
+
   app.get('/', async (_request, reply) => {
     reply.header('content-type', 'text/plain; charset=utf-8');
     return 'Tallywing map service: the map script is at /maps/api/js\n';
@@ -82,10 +97,13 @@ export async function startMapService(options: MapServiceOptions): Promise<Runni
   if (options.tileUrl) settings.tileUrl = options.tileUrl;
   if (options.tileAttribution) settings.tileAttribution = options.tileAttribution;
   if (options.tileMaxZoom !== undefined) settings.tileMaxZoom = options.tileMaxZoom;
-  const app = await buildMapService(
-    { script: servedScript(await mapScriptBundle(), settings), land: australianLand(), gazetteer: australianGazetteer() },
-    options,
-  );
+  const parts: MapServiceParts = {
+    script: servedScript(await mapScriptBundle(), settings),
+    land: australianLand(),
+    gazetteer: australianGazetteer(),
+    labels: labelIndexFrom(australianLocalities()),
+  };
+  const app = await buildMapService(parts, options);
   const address = await app.listen({ host: options.host, port: options.port });
   const url = address.replace('[::1]', 'localhost');
   return { url, scriptUrl: `${url}/maps/api/js`, close: () => app.close() };

@@ -1,8 +1,10 @@
 // The base map drawn without any tile server: the land around Australia as filled polygons over
 // a plain sea. The geometry comes once per page from the service; every map shares it. When the
 // service names a tile server, its raster tiles are offered as the "Map" type above the outline.
+// Place names are part of the outline: the organiser's tiles carry their own.
 import * as L from 'leaflet';
 import type { ServiceConfig } from './config';
+import { placeLabels } from './place-labels';
 import { getJson } from './xhr';
 
 export const LAND_PANE = 'twm-land';
@@ -43,7 +45,7 @@ export function createBaseMaps(serviceBase: string, config: ServiceConfig): Base
       }),
     ]);
   }
-  const outline = L.layerGroup([], { attribution: 'Land: Natural Earth' });
+  const outline = L.layerGroup([placeLabels(serviceBase)], { attribution: 'Land: Natural Earth' });
   withLand(serviceBase, (geometry) => {
     if (!geometry) return;
     const renderer = L.canvas({ pane: LAND_PANE, padding: 0.5 });

@@ -3,6 +3,7 @@
 // presses are read from the pointer so that touch and mouse both give "mousedown"/"mouseup".
 import * as L from 'leaflet';
 import { createBaseMaps, LAND_PANE } from './base-map';
+import { LABEL_PANE } from './place-labels';
 import { readServiceConfig } from './config';
 import { ControlPosition } from './constants';
 import { createControlCorners, type ControlCorners } from './controls';
@@ -74,6 +75,10 @@ export class Map extends MVCObject implements google.maps.Map {
     this.leaflet.attributionControl.setPrefix(false);
     this.leaflet.createPane(LAND_PANE).style.zIndex = '150';
     this.leaflet.createPane(OVERLAY_PANE).style.zIndex = '250';
+    // Above the app's overlays so names stay readable, below markers (600) and info windows (700).
+    const labelPane = this.leaflet.createPane(LABEL_PANE);
+    labelPane.style.zIndex = '350';
+    labelPane.style.pointerEvents = 'none';
     if (opts.backgroundColor) container.style.background = opts.backgroundColor;
 
     this.corners = createControlCorners(container);
