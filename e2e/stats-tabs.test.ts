@@ -22,9 +22,9 @@ const catalogue = (JSON.parse(readFileSync(`${appDir}species.json`, 'utf8')) as 
   .sort((a, b) => (a.commonName < b.commonName ? -1 : a.commonName > b.commonName ? 1 : 0));
 const [first, second, third] = catalogue.map((record) => Number(record.id)) as [number, number, number];
 
-// Carlton South: postcode 3053 in the server's gazetteer (which places no survey in 3000).
+// The centre that the postcode list gives Melbourne 3000 (which it shares with 3002 and 3004).
 const survey = (overrides: Partial<SurveySubmission>): SurveySubmission =>
-  sampleSubmission({ startTime: new Date().toISOString(), lat: -37.81, lon: 144.97, sightings: [], ...overrides });
+  sampleSubmission({ startTime: new Date().toISOString(), lat: -37.8144, lon: 144.9826, sightings: [], ...overrides });
 
 let app: AppOnPhone;
 let page: Page;
@@ -68,7 +68,7 @@ describe('the statistics area', () => {
     expect(await tab('me').locator('.stats-item-count').allTextContents()).toEqual(['3', '2500']);
   });
 
-  it('loads postcode 3053 once the fourth digit is typed', async () => {
+  it('loads postcode 3000 once the fourth digit is typed', async () => {
     await page.locator('#stats .tab', { hasText: 'Postcode' }).tap();
     const field = tab('postcode').locator('.stats-postcode-input');
     await field.fill('');
@@ -77,11 +77,11 @@ describe('the statistics area', () => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/stats/postcode/')) asked.push(path);
     });
-    await field.pressSequentially('305');
+    await field.pressSequentially('300');
     await expect(tab('postcode').locator('.stats-status').textContent()).resolves.toBe('');
-    await field.pressSequentially('3');
+    await field.pressSequentially('0');
     await page.locator('#stats-postcode.show-stats').waitFor();
-    expect(asked).toEqual(['/stats/postcode/3053']);
+    expect(asked).toEqual(['/stats/postcode/3000']);
     expect(await totals('postcode')).toEqual(['2', '2', '2,503']);
     expect(await species('postcode')).toEqual([catalogue[0]!.commonName, catalogue[2]!.commonName]);
   });
