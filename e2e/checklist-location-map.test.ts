@@ -87,7 +87,7 @@ function pixelsApart(a: LatLon, b: LatLon): number {
 }
 
 const NEXT = '#checklist > .navbar > .items.current .next';
-const MARKER = '#location-screen .location-map .leaflet-marker-icon';
+const MARKER = '#location-screen .location-map .twm-marker';
 
 /** From the home screen to the location screen with the map drawn and the marker dropped. */
 async function openLocationScreen(): Promise<void> {
@@ -220,7 +220,7 @@ describe('the location screen with the local map service', () => {
         // The marker moves while the finger is still down, once it has been held 1000 ms.
         await page.waitForFunction(
           (at) => {
-            const marker = document.querySelector('#location-screen .leaflet-marker-icon')!.getBoundingClientRect();
+            const marker = document.querySelector('#location-screen .twm-marker')!.getBoundingClientRect();
             return Math.hypot(marker.x - at.x, marker.y - at.y) > 5;
           },
           pin,
