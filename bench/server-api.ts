@@ -1,7 +1,8 @@
 // Load test of the survey server: POST /surveys (distinct uuids, durable writes), GET /stats and
-// GET /surveys for a city-sized box over 100,000 seeded surveys, each beside a bare node:http
+// GET /surveys for a city-sized and a state-sized box over 100,000 seeded surveys, each beside a bare node:http
 // server with a fixed reply measured in the same run. Prints requests per second and the ratio.
-// Run: npx tsx bench/server-api.ts  (SEED=… and DURATION=… seconds change the defaults)
+// Run: npx tsx bench/server-api.ts  (SEED=… and DURATION=… seconds change the defaults; SEED=1000000
+// shows that the map query does not grow with the number of surveys, but seeding takes ~20 minutes)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -52,6 +53,11 @@ const scenarios: { name: string; aim: number; options: (url: string) => autocann
     name: 'GET /surveys (Melbourne, 0.5°)',
     aim: 0,
     options: (url) => ({ url: `${url}/surveys?nwLat=-37.55&nwLon=144.7&seLat=-38.05&seLon=145.2` }),
+  },
+  {
+    name: 'GET /surveys (Victoria, 5° × 10°)',
+    aim: 0,
+    options: (url) => ({ url: `${url}/surveys?nwLat=-34&nwLon=140.9&seLat=-39.2&seLon=150` }),
   },
 ];
 

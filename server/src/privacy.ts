@@ -14,7 +14,12 @@ export function emailKey(email: string): string {
 export const COARSE_DEGREES = 0.01;
 
 export function coarsen(degrees: number): number {
-  return Math.round(Math.round(degrees / COARSE_DEGREES) * COARSE_DEGREES * 1e6) / 1e6;
+  return gridValue(Math.round(degrees / COARSE_DEGREES));
+}
+
+/** The shown position of a point of the coarsening grid, as stored (the map reads points exactly). */
+export function gridValue(index: number): number {
+  return Math.round(index * COARSE_DEGREES * 1e6) / 1e6;
 }
 
 const EMAIL_PATTERN = /[^\s/?&=:"'<>@]+@[^\s/?&=:"'<>]+/g;

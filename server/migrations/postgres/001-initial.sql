@@ -19,13 +19,21 @@ CREATE TABLE surveys (
   lon DOUBLE PRECISION NOT NULL,
   map_lat DOUBLE PRECISION NOT NULL,
   map_lon DOUBLE PRECISION NOT NULL,
+  -- Keys of the cells of a tenth, one and ten degrees that map_lat/map_lon falls in (storage/map-cells.ts).
+  map_cell_tenth INTEGER NOT NULL,
+  map_cell_degree INTEGER NOT NULL,
+  map_cell_ten_degrees INTEGER NOT NULL,
   postcode TEXT,
   sightings_json TEXT NOT NULL,
   app_version TEXT,
   app_platform TEXT,
   received_at TIMESTAMPTZ NOT NULL
 );
-CREATE INDEX surveys_map_position ON surveys (map_lat, map_lon);
+-- The map reads each cell (or grid point) newest first and merges them: see storage/map-cells.ts.
+CREATE INDEX surveys_map_position ON surveys (map_lat, map_lon, id);
+CREATE INDEX surveys_map_cell_tenth ON surveys (map_cell_tenth, id);
+CREATE INDEX surveys_map_cell_degree ON surveys (map_cell_degree, id);
+CREATE INDEX surveys_map_cell_ten_degrees ON surveys (map_cell_ten_degrees, id);
 CREATE INDEX surveys_email_key ON surveys (email_key, id);
 
 CREATE TABLE sightings (

@@ -5,7 +5,7 @@ import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../app';
 import type { Gazetteer } from '../gazetteer';
 import { coarsen, emailKey } from '../privacy';
-import type { Box, NewSurvey } from '../storage';
+import type { Box, MapSurveyRow, NewSurvey } from '../storage';
 import { NATIONAL_SCOPE, cellScope, postcodeScope } from '../storage/scopes';
 
 /** At most this many surveys per map tile, the most recent. */
@@ -42,13 +42,22 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
     app.get<{ Querystring: SurveysQuery }>(
       '/surveys',
       { schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } } },
-      async (request) => {
+      async (request, reply) => {
         const { nwLat, nwLon, seLat, seLon, email } = request.query;
         const key = email === undefined || email.trim() === '' ? null : emailKey(email);
-        return deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
+        const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
+        return reply.type('application/json; charset=utf-8').send(mapSurveysJson(rows));
       },
     );
   };
+}
+
+/**
+ * The reply as text, the stored sightings spliced in unparsed: they are the server's own JSON,
+ * written from validated integers when the survey was stored, never text from outside.
+ */
+export function mapSurveysJson(rows: MapSurveyRow[]): string {
+  return `[${rows.map((r) => `{"lat":${JSON.stringify(r.lat)},"lon":${JSON.stringify(r.lon)},"sightings":${r.sightingsJson}}`).join(',')}]`;
 }
 
 function firstRepeatedSpecies(submission: SurveySubmission): number {

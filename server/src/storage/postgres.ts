@@ -2,7 +2,8 @@
 // Commits are durable by PostgreSQL's default (synchronous_commit on); the pool lets concurrent
 // requests commit together.
 import pg from 'pg';
-import type { MapSurvey } from '../../../protocol';
+import { cellKeys } from './map-cells';
+import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
 import { toRegistration, toShared } from './sqlite';
 import type { Box, NewSurvey, Storage } from './types';
@@ -11,6 +12,16 @@ export interface PostgresOptions {
   /** A schema of its own (tests use one per file); created when missing. */
   schema?: string;
   poolSize?: number;
+}
+
+const mapStatementNames = new Map<string, string>();
+function mapStatementName(sql: string): string {
+  let name = mapStatementNames.get(sql);
+  if (name === undefined) {
+    name = `map_surveys_${mapStatementNames.size}`;
+    mapStatementNames.set(sql, name);
+  }
+  return name;
 }
 
 // An arbitrary constant: the advisory lock that keeps two starting servers from migrating at once.
@@ -50,17 +61,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
 
   async function storeSurvey(client: pg.PoolClient, survey: NewSurvey): Promise<'created' | 'duplicate'> {
+    const cells = cellKeys(survey.mapLat, survey.mapLon);
     const inserted = await client.query(
       `INSERT INTO surveys (uuid, email, email_key, first_name, last_name, group_name, experience, state,
          is_under18, start_time, timezone_offset, duration_seconds, observers, lat, lon, map_lat, map_lon,
-         postcode, sightings_json, app_version, app_platform, received_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, now())
+         map_cell_tenth, map_cell_degree, map_cell_ten_degrees, postcode, sightings_json, app_version,
+         app_platform, received_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21,
+         $22, $23, $24, now())
        ON CONFLICT (uuid) DO NOTHING RETURNING id`,
       [
         survey.uuid, survey.email, survey.emailKey, survey.firstName, survey.lastName, survey.group,
         survey.experience, survey.state, survey.isUnder18, survey.startTime, survey.timezoneOffset,
         survey.durationInSeconds, survey.numberOfObservers, survey.lat, survey.lon, survey.mapLat,
-        survey.mapLon, survey.postcode,
+        survey.mapLon, cells.map_cell_tenth, cells.map_cell_degree, cells.map_cell_ten_degrees, survey.postcode,
         JSON.stringify(survey.sightings.map(({ speciesId, count }) => ({ speciesId, count }))),
         survey.appVersion, survey.appPlatform,
       ],
@@ -118,24 +132,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     kind: 'postgres',
     addSurvey: (survey) => inTransaction((client) => storeSurvey(client, survey)),
     async surveysInBounds(boxes: Box[], emailKey, limit) {
-      const params: unknown[] = [];
-      const conditions = boxes.map((b) => {
-        params.push(b.south, b.north, b.west, b.east);
-        const n = params.length;
-        return `(map_lat BETWEEN $${n - 3} AND $${n - 2} AND map_lon BETWEEN $${n - 1} AND $${n})`;
+      const { sql, params } = mapQuery('postgres', boxes, emailKey, limit);
+      // The planner cannot know how much of a cell the box covers (the position and the cell are
+      // correlated), so it may expect a handful of rows and sort a whole cell. Without sorting it
+      // reads each cell newest first through its index and stops at the limit.
+      const rows = await inTransaction(async (client) => {
+        await client.query('SET LOCAL enable_sort = off');
+        // Named, so each connection plans a shape once; the texts form a small, bounded set.
+        return (await client.query({ name: mapStatementName(sql), text: sql, values: params })).rows;
       });
-      let byUser = '';
-      if (emailKey !== null) {
-        params.push(emailKey);
-        byUser = `AND email_key = $${params.length}`;
-      }
-      params.push(limit);
-      const { rows } = await pool.query(
-        `SELECT map_lat, map_lon, sightings_json FROM surveys WHERE (${conditions.join(' OR ')}) ${byUser}
-         ORDER BY id DESC LIMIT $${params.length}`,
-        params,
-      );
-      return rows.map((r): MapSurvey => ({ lat: r.map_lat, lon: r.map_lon, sightings: JSON.parse(r.sightings_json) }));
+      return rows.map((r) => ({ lat: r.map_lat, lon: r.map_lon, sightingsJson: r.sightings_json }));
     },
     async tally(scope) {
       const { rows } = await pool.query('SELECT checklists, birds, species FROM tallies WHERE scope = $1', [scope]);

@@ -7,7 +7,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { MapSurvey } from '../../../protocol';
+import { cellKeys } from './map-cells';
+import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
 import type {
   Box,
@@ -40,10 +41,11 @@ export function openSqlite(file: string): Storage {
   const insertSurvey = db.prepare(`
     INSERT INTO surveys (uuid, email, email_key, first_name, last_name, group_name, experience, state,
       is_under18, start_time, timezone_offset, duration_seconds, observers, lat, lon, map_lat, map_lon,
-      postcode, sightings_json, app_version, app_platform, received_at)
+      map_cell_tenth, map_cell_degree, map_cell_ten_degrees, postcode, sightings_json, app_version, app_platform,
+      received_at)
     VALUES (@uuid, @email, @emailKey, @firstName, @lastName, @group, @experience, @state, @isUnder18,
       @startTime, @timezoneOffset, @durationInSeconds, @numberOfObservers, @lat, @lon, @mapLat, @mapLon,
-      @postcode, @sightingsJson, @appVersion, @appPlatform, @receivedAt)
+      @map_cell_tenth, @map_cell_degree, @map_cell_ten_degrees, @postcode, @sightingsJson, @appVersion, @appPlatform, @receivedAt)
     ON CONFLICT (uuid) DO NOTHING`);
   // Multi-row statements, one prepared form per row count: a survey costs a handful of statement
   // runs instead of one per species and scope.
@@ -66,6 +68,7 @@ export function openSqlite(file: string): Storage {
   const storeOne = db.transaction((survey: NewSurvey): 'created' | 'duplicate' => {
     const result = insertSurvey.run({
       ...survey,
+      ...cellKeys(survey.mapLat, survey.mapLon),
       isUnder18: survey.isUnder18 ? 1 : 0,
       sightingsJson: sightingsJson(survey.sightings),
       receivedAt: new Date().toISOString(),
@@ -119,20 +122,13 @@ export function openSqlite(file: string): Storage {
     }
   }
 
-  const surveysInBoxStatements = new Map<string, Database.Statement>();
-  function surveysStatement(boxCount: number, byUser: boolean): Database.Statement {
-    const key = `${boxCount}:${byUser}`;
-    let statement = surveysInBoxStatements.get(key);
+  // Statement texts depend only on the shape of the map query: a bounded set, prepared once each.
+  const mapStatements = new Map<string, Database.Statement>();
+  function mapStatement(sql: string): Database.Statement {
+    let statement = mapStatements.get(sql);
     if (!statement) {
-      const boxes = Array.from({ length: boxCount }, () => '(map_lat BETWEEN ? AND ? AND map_lon BETWEEN ? AND ?)');
-      // The inner query reads only the position index (which holds the row id), so choosing the
-      // most recent surveys of a busy box sorts ids, not whole rows.
-      statement = db.prepare(`
-        SELECT map_lat, map_lon, sightings_json FROM surveys WHERE id IN (
-          SELECT id FROM surveys WHERE (${boxes.join(' OR ')}) ${byUser ? 'AND email_key = ?' : ''}
-          ORDER BY id DESC LIMIT ?)
-        ORDER BY id DESC`);
-      surveysInBoxStatements.set(key, statement);
+      statement = db.prepare(sql);
+      mapStatements.set(sql, statement);
     }
     return statement;
   }
@@ -175,15 +171,9 @@ export function openSqlite(file: string): Storage {
       });
     },
     async surveysInBounds(boxes: Box[], emailKey, limit) {
-      const params: unknown[] = boxes.flatMap((b) => [b.south, b.north, b.west, b.east]);
-      if (emailKey !== null) params.push(emailKey);
-      params.push(limit);
-      const rows = surveysStatement(boxes.length, emailKey !== null).all(...params) as {
-        map_lat: number;
-        map_lon: number;
-        sightings_json: string;
-      }[];
-      return rows.map((r): MapSurvey => ({ lat: r.map_lat, lon: r.map_lon, sightings: JSON.parse(r.sightings_json) }));
+      const { sql, params } = mapQuery('sqlite', boxes, emailKey, limit);
+      const rows = mapStatement(sql).raw().all(...params) as [number, number, number, string][];
+      return rows.map(([, lat, lon, sightingsJson]) => ({ lat, lon, sightingsJson }));
     },
     async tally(scope) {
       return (selectTally.get(scope) as Tally | undefined) ?? null;

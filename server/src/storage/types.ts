@@ -1,5 +1,5 @@
 // The one storage interface behind which SQLite and PostgreSQL sit. Routes speak only this.
-import type { MapSurvey, SurveySighting } from '../../../protocol';
+import type { SurveySighting } from '../../../protocol';
 
 /** A survey as it is stored: the submission plus what the server derives from it. */
 export interface NewSurvey {
@@ -35,6 +35,14 @@ export interface Box {
   north: number;
   west: number;
   east: number;
+}
+
+/** A survey for the map: its shown position and its sightings as the stored JSON text. */
+export interface MapSurveyRow {
+  lat: number;
+  lon: number;
+  /** `[{"speciesId":…,"count":…},…]`, as written by the server itself when the survey was stored. */
+  sightingsJson: string;
 }
 
 export interface Tally {
@@ -99,7 +107,7 @@ export interface Storage {
   /** Stores a survey with its sightings and totals in one transaction; a known uuid changes nothing. */
   addSurvey(survey: NewSurvey): Promise<'created' | 'duplicate'>;
   /** The most recent surveys whose shown position lies in one of the boxes, newest first. */
-  surveysInBounds(boxes: Box[], emailKey: string | null, limit: number): Promise<MapSurvey[]>;
+  surveysInBounds(boxes: Box[], emailKey: string | null, limit: number): Promise<MapSurveyRow[]>;
   tally(scope: number): Promise<Tally | null>;
   speciesTallies(scope: number): Promise<SpeciesTally[]>;
   /** Null for an address with no surveys. Reads only that participant's surveys. */
