@@ -32,37 +32,37 @@ interface Placement {
 
 /** The drawn box and the point of it that sits on the marker's position. */
 export function iconPlacement(icon: string | google.maps.Icon | null | undefined): Placement {
-  const spec = !icon ? DEFAULT_ICON : typeof icon === 'string' ? { url: icon } : icon;
-  const box = spec.size ?? spec.scaledSize;
-  if (!box) return spec.anchor ? { anchorX: spec.anchor.x, anchorY: spec.anchor.y } : {};
+  const iconOptions = !icon ? DEFAULT_ICON : typeof icon === 'string' ? { url: icon } : icon;
+  const box = iconOptions.size ?? iconOptions.scaledSize;
+  if (!box) return iconOptions.anchor ? { anchorX: iconOptions.anchor.x, anchorY: iconOptions.anchor.y } : {};
   return {
     width: box.width,
     height: box.height,
-    anchorX: spec.anchor ? spec.anchor.x : box.width / 2,
-    anchorY: spec.anchor ? spec.anchor.y : box.height,
+    anchorX: iconOptions.anchor ? iconOptions.anchor.x : box.width / 2,
+    anchorY: iconOptions.anchor ? iconOptions.anchor.y : box.height,
   };
 }
 
 function iconElement(icon: string | google.maps.Icon | null | undefined): HTMLElement {
-  const spec = !icon ? DEFAULT_ICON : typeof icon === 'string' ? { url: icon } : icon;
+  const iconOptions = !icon ? DEFAULT_ICON : typeof icon === 'string' ? { url: icon } : icon;
   const place = iconPlacement(icon);
   const body = document.createElement('div');
   body.className = 'twm-marker-body';
   const image = document.createElement('img');
-  image.src = spec.url;
+  image.src = iconOptions.url;
   image.alt = '';
   image.draggable = false;
-  if (spec.scaledSize) {
-    image.style.width = `${spec.scaledSize.width}px`;
-    image.style.height = `${spec.scaledSize.height}px`;
+  if (iconOptions.scaledSize) {
+    image.style.width = `${iconOptions.scaledSize.width}px`;
+    image.style.height = `${iconOptions.scaledSize.height}px`;
   }
   if (place.width !== undefined && place.height !== undefined) {
     body.style.width = `${place.width}px`;
     body.style.height = `${place.height}px`;
     body.style.left = `${-(place.anchorX ?? 0)}px`;
     body.style.top = `${-(place.anchorY ?? 0)}px`;
-    image.style.left = `${-(spec.origin?.x ?? 0)}px`;
-    image.style.top = `${-(spec.origin?.y ?? 0)}px`;
+    image.style.left = `${-(iconOptions.origin?.x ?? 0)}px`;
+    image.style.top = `${-(iconOptions.origin?.y ?? 0)}px`;
   } else if (place.anchorX !== undefined) {
     body.style.left = `${-place.anchorX}px`;
     body.style.top = `${-(place.anchorY ?? 0)}px`;
