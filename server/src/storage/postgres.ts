@@ -24,6 +24,9 @@ function mapStatementName(sql: string): string {
   return name;
 }
 
+/** How long after a write its totals are folded in, unless a read of the totals comes first. */
+const FOLD_DELAY_MS = 1000;
+
 // An arbitrary constant: the advisory lock that keeps two starting servers from migrating at once.
 const MIGRATION_LOCK = 7_402_119;
 
@@ -81,56 +84,97 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     );
     if (inserted.rowCount === 0) return 'duplicate';
     const surveyId = inserted.rows[0].id as string;
-    const speciesIds = survey.sightings.map((s) => s.speciesId);
-    const counts = survey.sightings.map((s) => s.count);
-    const birds = counts.reduce((sum, c) => sum + c, 0);
-    if (speciesIds.length > 0) {
+    if (survey.sightings.length > 0) {
       await client.query(
         `INSERT INTO sightings (survey_id, species_id, count)
          SELECT $1, * FROM unnest($2::int[], $3::int[])`,
-        [surveyId, speciesIds, counts],
+        [surveyId, survey.sightings.map((s) => s.speciesId), survey.sightings.map((s) => s.count)],
       );
     }
-    // Rows are always locked in the same order (scopes sorted, then species sorted within each
-    // scope), so concurrent surveys from several processes queue on shared totals, never deadlock.
-    const scopes = [...survey.scopes].sort((a, b) => a - b);
-    await client.query(
-      `INSERT INTO tallies (scope, checklists, birds, species)
-       SELECT scope, 1, $2::bigint, 0 FROM unnest($1::int[]) WITH ORDINALITY AS s (scope, n) ORDER BY n
-       ON CONFLICT (scope) DO UPDATE SET checklists = tallies.checklists + 1, birds = tallies.birds + excluded.birds`,
-      [scopes, birds],
-    );
-    if (speciesIds.length === 0) return 'created';
-    const sorted = [...survey.sightings].sort((a, b) => a.speciesId - b.speciesId);
-    const rowScopes = scopes.flatMap((scope) => sorted.map(() => scope));
-    const rowSpecies = scopes.flatMap(() => sorted.map((s) => s.speciesId));
-    const rowBirds = scopes.flatMap(() => sorted.map((s) => s.count));
-    const bumped = await client.query(
-      `INSERT INTO species_tallies (scope, species_id, checklists, birds)
-       SELECT scope, species_id, 1, birds
-       FROM unnest($1::int[], $2::int[], $3::int[]) WITH ORDINALITY AS s (scope, species_id, birds, n) ORDER BY n
-       ON CONFLICT (scope, species_id) DO UPDATE
-         SET checklists = species_tallies.checklists + 1, birds = species_tallies.birds + excluded.birds
-       RETURNING scope, checklists`,
-      [rowScopes, rowSpecies, rowBirds],
-    );
-    const added = new Map<number, number>();
-    for (const row of bumped.rows) {
-      if (Number(row.checklists) === 1) added.set(row.scope, (added.get(row.scope) ?? 0) + 1);
-    }
-    if (added.size > 0) {
-      await client.query(
-        `UPDATE tallies SET species = tallies.species + s.added
-         FROM unnest($1::int[], $2::int[]) AS s (scope, added) WHERE tallies.scope = s.scope`,
-        [[...added.keys()], [...added.values()]],
-      );
-    }
+    await client.query('INSERT INTO pending_scopes (survey_id, scope) SELECT $1, unnest($2::int[])', [
+      surveyId,
+      survey.scopes,
+    ]);
     return 'created';
   }
 
+  // Totals are folded in after the write, many surveys per statement (see the migration of
+  // pending_scopes). One statement claims the pending rows and counts them: it is atomic, and
+  // a fold in another process that meets rows this one has claimed waits for it to commit and
+  // then skips them, so each survey is counted once and a fold that returns has seen every
+  // survey committed before it began. Totals rows are locked in key order: folds never deadlock.
+  const FOLD = `
+    WITH claimed AS (DELETE FROM pending_scopes RETURNING survey_id, scope),
+    per_species AS (
+      SELECT c.scope, s.species_id, COUNT(*) AS checklists, SUM(s.count) AS birds
+      FROM claimed c JOIN sightings s ON s.survey_id = c.survey_id
+      GROUP BY c.scope, s.species_id),
+    bumped AS (
+      INSERT INTO species_tallies (scope, species_id, checklists, birds)
+      SELECT scope, species_id, checklists, birds FROM per_species ORDER BY scope, species_id
+      ON CONFLICT (scope, species_id) DO UPDATE
+        SET checklists = species_tallies.checklists + excluded.checklists,
+            birds = species_tallies.birds + excluded.birds
+      RETURNING scope, species_id, checklists),
+    -- A row whose total equals what this fold added was not there before: a new species.
+    added AS (
+      SELECT b.scope, COUNT(*) AS species FROM bumped b
+      JOIN per_species f ON f.scope = b.scope AND f.species_id = b.species_id AND f.checklists = b.checklists
+      GROUP BY b.scope),
+    per_scope AS (SELECT scope, COUNT(*) AS checklists FROM claimed GROUP BY scope),
+    scope_birds AS (SELECT scope, SUM(birds) AS birds FROM per_species GROUP BY scope)
+    INSERT INTO tallies (scope, checklists, birds, species)
+    SELECT p.scope, p.checklists, COALESCE(sb.birds, 0), COALESCE(a.species, 0)
+    FROM per_scope p LEFT JOIN scope_birds sb ON sb.scope = p.scope LEFT JOIN added a ON a.scope = p.scope
+    ORDER BY p.scope
+    ON CONFLICT (scope) DO UPDATE
+      SET checklists = tallies.checklists + excluded.checklists, birds = tallies.birds + excluded.birds,
+          species = tallies.species + excluded.species`;
+
+  // Callers that arrive while a fold runs share one more fold after it: the running one may
+  // have begun before their surveys were committed.
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  async function foldOnce(): Promise<void> {
+    const { rows } = await pool.query('SELECT EXISTS (SELECT 1 FROM pending_scopes) AS pending');
+    if (rows[0].pending) await pool.query(FOLD);
+  }
+  function fold(): Promise<void> {
+    if (!running) {
+      running = foldOnce().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = null;
+        return fold();
+      });
+    return queued;
+  }
+
+  let foldTimer: NodeJS.Timeout | null = null;
+  function scheduleFold(): void {
+    if (foldTimer) return;
+    foldTimer = setTimeout(() => {
+      foldTimer = null;
+      // A failed fold leaves the rows pending; the next read or write folds them.
+      fold().catch(() => scheduleFold());
+    }, FOLD_DELAY_MS);
+    foldTimer.unref();
+  }
+  // Surveys left pending by a process that stopped before folding them.
+  scheduleFold();
+
   return {
     kind: 'postgres',
-    addSurvey: (survey) => inTransaction((client) => storeSurvey(client, survey)),
+    async addSurvey(survey) {
+      const result = await inTransaction((client) => storeSurvey(client, survey));
+      if (result === 'created') scheduleFold();
+      return result;
+    },
     async surveysInBounds(boxes: Box[], emailKey, limit) {
       const { sql, params } = mapQuery('postgres', boxes, emailKey, limit);
       // The planner cannot know how much of a cell the box covers (the position and the cell are
@@ -144,11 +188,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       return rows.map((r) => ({ lat: r.map_lat, lon: r.map_lon, sightingsJson: r.sightings_json }));
     },
     async tally(scope) {
+      await fold();
       const { rows } = await pool.query('SELECT checklists, birds, species FROM tallies WHERE scope = $1', [scope]);
       if (rows.length === 0) return null;
       return { checklists: Number(rows[0].checklists), birds: Number(rows[0].birds), species: Number(rows[0].species) };
     },
     async speciesTallies(scope) {
+      await fold();
       const { rows } = await pool.query(
         'SELECT species_id, checklists, birds FROM species_tallies WHERE scope = $1 ORDER BY species_id',
         [scope],
@@ -169,6 +215,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       return { checklists, birds: species.reduce((sum, s) => sum + s.birds, 0), species };
     },
     async commonSpecies(scopes, limit) {
+      await fold();
       const { rows } = await pool.query(
         `SELECT species_id AS id, SUM(checklists) AS reports FROM species_tallies
          WHERE scope = ANY($1::int[]) GROUP BY species_id ORDER BY reports DESC, species_id LIMIT $2`,
@@ -212,7 +259,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         [e.email, e.userAgent, e.name, e.message, e.stack, e.version, e.appPlatform],
       );
     },
-    close: () => pool.end(),
+    async close() {
+      if (foldTimer) clearTimeout(foldTimer);
+      foldTimer = null;
+      await fold().catch(() => undefined);
+      await pool.end();
+    },
   };
 }
 

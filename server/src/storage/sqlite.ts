@@ -3,7 +3,9 @@
 // WAL with synchronous=NORMAL survives a killed process but can lose the last commits on a power
 // cut or OS crash; FULL syncs the WAL at every commit, so a 2xx is never lost. The cost of that
 // sync is shared: surveys that arrive together are written in one transaction (group commit)
-// and answered after it commits.
+// and answered after it commits. Their running totals are folded in afterwards, many surveys at a
+// time (see fold below); a survey and its pending mark are committed together, so a crash before
+// the fold loses nothing.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -48,22 +50,9 @@ export function openSqlite(file: string): Storage {
       @map_cell_tenth, @map_cell_degree, @map_cell_ten_degrees, @postcode, @sightingsJson, @appVersion, @appPlatform, @receivedAt)
     ON CONFLICT (uuid) DO NOTHING`);
   // Multi-row statements, one prepared form per row count: a survey costs a handful of statement
-  // runs instead of one per species and scope.
+  // runs instead of one per species.
   const insertSightings = rowsStatement(db, 'INSERT INTO sightings (survey_id, species_id, count) VALUES ', '(?, ?, ?)', '');
-  const bumpTallies = rowsStatement(
-    db,
-    'INSERT INTO tallies (scope, checklists, birds, species) VALUES ',
-    '(?, 1, ?, 0)',
-    ' ON CONFLICT (scope) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds',
-  );
-  const bumpSpecies = rowsStatement(
-    db,
-    'INSERT INTO species_tallies (scope, species_id, checklists, birds) VALUES ',
-    '(?, ?, 1, ?)',
-    ` ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + 1, birds = birds + excluded.birds
-      RETURNING scope, checklists`,
-  );
-  const addNewSpecies = db.prepare('UPDATE tallies SET species = species + ? WHERE scope = ?');
+  const insertPending = rowsStatement(db, 'INSERT INTO pending_scopes (survey_id, scope) VALUES ', '(?, ?)', '');
 
   const storeOne = db.transaction((survey: NewSurvey): 'created' | 'duplicate' => {
     const result = insertSurvey.run({
@@ -75,23 +64,8 @@ export function openSqlite(file: string): Storage {
     });
     if (result.changes === 0) return 'duplicate';
     const surveyId = result.lastInsertRowid;
-    let birds = 0;
-    const sightingRows: unknown[][] = [];
-    const speciesRows: unknown[][] = [];
-    for (const s of survey.sightings) {
-      birds += s.count;
-      sightingRows.push([surveyId, s.speciesId, s.count]);
-    }
-    for (const scope of survey.scopes) {
-      for (const s of survey.sightings) speciesRows.push([scope, s.speciesId, s.count]);
-    }
-    insertSightings.run(sightingRows);
-    bumpTallies.run(survey.scopes.map((scope) => [scope, birds]));
-    const newSpecies = new Map<number, number>();
-    for (const row of bumpSpecies.all(speciesRows) as { scope: number; checklists: number }[]) {
-      if (row.checklists === 1) newSpecies.set(row.scope, (newSpecies.get(row.scope) ?? 0) + 1);
-    }
-    for (const [scope, added] of newSpecies) addNewSpecies.run(added, scope);
+    insertSightings.run(survey.sightings.map((s) => [surveyId, s.speciesId, s.count]));
+    insertPending.run(survey.scopes.map((scope) => [surveyId, scope]));
     return 'created';
   });
 
@@ -120,7 +94,64 @@ export function openSqlite(file: string): Storage {
     } catch (error) {
       for (const write of batch) write.reject(error);
     }
+    scheduleFold();
   }
+
+  // Totals are folded in after the write: one pass over many surveys touches each totals row
+  // once, where counting each survey as it is written touched them once per survey. The fold
+  // runs shortly after writes and before every read of the totals, so no reply is stale.
+  const selectAnyPending = db.prepare('SELECT 1 FROM pending_scopes LIMIT 1');
+  // CROSS JOIN keeps the few pending rows outside: without statistics the planner would read every
+  // sighting. "WHERE true" tells SQLite that ON CONFLICT starts the upsert and is no join clause.
+  // The new-species count is taken before species_tallies gains the batch's rows.
+  const foldTallies = db.prepare(`
+    WITH per_species AS (
+      SELECT p.scope, s.species_id, SUM(s.count) AS birds,
+        NOT EXISTS (SELECT 1 FROM species_tallies t WHERE t.scope = p.scope AND t.species_id = s.species_id) AS is_new
+      FROM pending_scopes p CROSS JOIN sightings s ON s.survey_id = p.survey_id
+      GROUP BY p.scope, s.species_id),
+    per_scope AS (SELECT scope, COUNT(*) AS checklists FROM pending_scopes GROUP BY scope)
+    INSERT INTO tallies (scope, checklists, birds, species)
+    SELECT c.scope, c.checklists, COALESCE(SUM(f.birds), 0), COALESCE(SUM(f.is_new), 0)
+    FROM per_scope c LEFT JOIN per_species f ON f.scope = c.scope
+    WHERE true GROUP BY c.scope
+    ON CONFLICT (scope) DO UPDATE SET checklists = checklists + excluded.checklists,
+      birds = birds + excluded.birds, species = species + excluded.species`);
+  const foldSpecies = db.prepare(`
+    INSERT INTO species_tallies (scope, species_id, checklists, birds)
+    SELECT p.scope, s.species_id, COUNT(*), SUM(s.count)
+    FROM pending_scopes p CROSS JOIN sightings s ON s.survey_id = p.survey_id
+    WHERE true GROUP BY p.scope, s.species_id
+    ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + excluded.checklists,
+      birds = birds + excluded.birds`);
+  const clearPending = db.prepare('DELETE FROM pending_scopes');
+  // Immediate: another process on the same file may write between our read and our write.
+  const foldAll = db.transaction(() => {
+    foldTallies.run();
+    foldSpecies.run();
+    clearPending.run();
+  });
+
+  function fold(): void {
+    if (selectAnyPending.get() !== undefined) foldAll.immediate();
+  }
+
+  let foldTimer: NodeJS.Timeout | null = null;
+  function scheduleFold(): void {
+    if (foldTimer) return;
+    foldTimer = setTimeout(() => {
+      foldTimer = null;
+      try {
+        fold();
+      } catch {
+        // Left pending: the next read or write folds it again.
+        scheduleFold();
+      }
+    }, FOLD_DELAY_MS);
+    foldTimer.unref();
+  }
+  // Surveys left pending by a process that stopped before folding them.
+  fold();
 
   // Statement texts depend only on the shape of the map query: a bounded set, prepared once each.
   const mapStatements = new Map<string, Database.Statement>();
@@ -176,9 +207,11 @@ export function openSqlite(file: string): Storage {
       return rows.map(([, lat, lon, sightingsJson]) => ({ lat, lon, sightingsJson }));
     },
     async tally(scope) {
+      fold();
       return (selectTally.get(scope) as Tally | undefined) ?? null;
     },
     async speciesTallies(scope) {
+      fold();
       return selectSpeciesTallies.all(scope) as SpeciesTally[];
     },
     async userTotals(emailKey) {
@@ -188,6 +221,7 @@ export function openSqlite(file: string): Storage {
       return { checklists, birds: species.reduce((sum, s) => sum + s.birds, 0), species };
     },
     async commonSpecies(scopes, limit) {
+      fold();
       const placeholders = scopes.map(() => '?').join(', ');
       const rows = db
         .prepare(
@@ -219,6 +253,9 @@ export function openSqlite(file: string): Storage {
     },
     async close() {
       if (pending.length > 0) flush();
+      if (foldTimer) clearTimeout(foldTimer);
+      foldTimer = null;
+      fold();
       db.close();
     },
   };
@@ -228,6 +265,9 @@ export function openSqlite(file: string): Storage {
 export function sightingsJson(sightings: NewSurvey['sightings']): string {
   return JSON.stringify(sightings.map(({ speciesId, count }) => ({ speciesId, count })));
 }
+
+/** How long after a write its totals are folded in, unless a read of the totals comes first. */
+const FOLD_DELAY_MS = 1000;
 
 /** Rows per statement at most; longer lists run in several statements. */
 const ROWS_PER_STATEMENT = 100;

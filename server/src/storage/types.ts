@@ -23,7 +23,7 @@ export interface NewSurvey {
   mapLon: number;
   postcode: string | null;
   sightings: SurveySighting[];
-  /** Totals kept up to date in the same transaction: national, postcode, cell (storage/scopes.ts). */
+  /** The totals the survey counts in: national, postcode, cell (storage/scopes.ts). */
   scopes: number[];
   appVersion: string | null;
   appPlatform: string | null;
@@ -104,7 +104,10 @@ export interface NewClientError {
 
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
-  /** Stores a survey with its sightings and totals in one transaction; a known uuid changes nothing. */
+  /**
+   * Stores a survey with its sightings in one transaction, marked for the totals; a known uuid
+   * changes nothing. Every read of the totals first folds in the surveys stored before it.
+   */
   addSurvey(survey: NewSurvey): Promise<'created' | 'duplicate'>;
   /** The most recent surveys whose shown position lies in one of the boxes, newest first. */
   surveysInBounds(boxes: Box[], emailKey: string | null, limit: number): Promise<MapSurveyRow[]>;
