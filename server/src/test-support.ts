@@ -1,5 +1,6 @@
 // Test harness: the real server on an ephemeral port over a real SQLite file or PostgreSQL.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,4 +103,23 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/**
+ * A server on a fresh database of `engine` for the tests of the enclosing block: started before
+ * them (and handed to `started`), stopped and its database dropped after them.
+ */
+export function useTestServer(engine: Engine, started: (server: TestServer) => void): TestDatabase {
+  const database = new TestDatabase(engine);
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(await database.open());
+    started(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await server?.storage.close();
+    await database.drop();
+  });
+  return database;
 }

@@ -1,6 +1,6 @@
 // The survey location screen: geolocation, the map with a draggable marker, long press and the
 // address search. Every new position asks for the species likely there and those commonly seen.
-import { Screen } from '../lib/kit';
+import { Screen, dismissSearchOnBack } from '../lib/kit';
 import { androidVersion } from '../lib/util';
 import { defaultLocation, googleMapsLongPressListener, updateDefaultLocation, withGoogleMaps } from '../lib/util/google-maps';
 import { getCurrentPosition } from '../lib/platform/geolocation';
@@ -242,15 +242,7 @@ export function locationScreen(context: ChecklistContext): Screen {
     longPress?.cancel();
     longPress = undefined;
   };
-  const back = screen.back;
-  screen.back = () => {
-    if (back()) return true;
-    if (search.overlay.shown()) {
-      search.overlay.dismiss();
-      return true;
-    }
-    return false;
-  };
+  dismissSearchOnBack(screen, search.overlay);
 
   screen.dom.querySelector<HTMLElement>('.location-address-button')!.onclick = () => {
     if (!search.overlay.shown()) search.overlay.show();

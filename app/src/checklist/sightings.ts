@@ -1,7 +1,7 @@
 // The sightings screen: species added by name or from the field guide, one count per species,
 // under the 20-minute countdown. Next leads to the submit screen with a duration derived from
 // the countdown.
-import { Screen } from '../lib/kit';
+import { Screen, dismissSearchOnBack } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { speciesData, type Species } from '../catalogue';
 import type { ChecklistContext } from './context';
@@ -106,15 +106,7 @@ export function sightingsScreen(context: ChecklistContext): Screen {
     shown = false;
   };
 
-  const back = screen.back;
-  screen.back = () => {
-    if (back()) return true;
-    if (search.overlay.shown()) {
-      search.overlay.dismiss();
-      return true;
-    }
-    return false;
-  };
+  dismissSearchOnBack(screen, search.overlay);
 
   // The buttons live on the element, shared by every checklist: each new screen takes them over.
   screen.dom.querySelector<HTMLElement>('.timer-button')!.onclick = () => timer!.toggle();

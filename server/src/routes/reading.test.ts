@@ -1,14 +1,13 @@
 // Statistics, common species, share pages and the event configuration, over stored surveys.
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, TestDatabase, postJson, startTestServer, submission, type TestServer } from '../test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, TestDatabase, postJson, startTestServer, submission, useTestServer, type TestServer } from '../test-support';
 
 describe.each(ENGINES)('reading on %s', (engine) => {
-  const database = new TestDatabase(engine);
   let server: TestServer;
+  useTestServer(engine, (started) => (server = started));
   const shared = submission({ email: 'Kim@Example.com', firstName: 'Kimberley', lastName: 'Smithers', lat: -12.46341, lon: 130.84561 });
   beforeAll(async () => {
-    server = await startTestServer(await database.open());
     const surveys = [
       shared,
       submission({ email: ' kim@example.COM ', lat: -12.46, lon: 130.84, sightings: [{ speciesId: 9, count: 10 }, { speciesId: 12, count: 2 }] }),
@@ -16,11 +15,6 @@ describe.each(ENGINES)('reading on %s', (engine) => {
       submission({ email: 'sea@example.com', lat: -40, lon: 160, sightings: [] }),
     ];
     for (const s of surveys) expect((await postJson(`${server.url}/surveys`, s)).status).toBe(201);
-  });
-  afterAll(async () => {
-    await server?.close();
-    await server?.storage.close();
-    await database.drop();
   });
   const get = async (path: string) => {
     const reply = await fetch(server.url + path);

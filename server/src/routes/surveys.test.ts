@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, TestDatabase, postJson, startTestServer, submission, type TestServer } from '../test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, postJson, submission, useTestServer, type TestServer } from '../test-support';
 import { MAP_SURVEY_LIMIT } from './surveys';
 
 describe.each(ENGINES)('surveys on %s', (engine) => {
-  const database = new TestDatabase(engine);
   let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(await database.open());
-  });
-  afterAll(async () => {
-    await server?.close();
-    await server?.storage.close();
-    await database.drop();
-  });
+  useTestServer(engine, (started) => (server = started));
 
   const stats = async (path = '/stats') => (await fetch(server.url + path)).json();
 

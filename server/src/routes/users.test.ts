@@ -1,6 +1,6 @@
 // Prize registrations and client error reports.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, TestDatabase, postJson, startTestServer, type TestServer } from '../test-support';
+import { describe, expect, it } from 'vitest';
+import { ENGINES, postJson, useTestServer, type TestServer } from '../test-support';
 
 const form = (fields: Record<string, string>) =>
   new URLSearchParams({
@@ -17,16 +17,8 @@ const form = (fields: Record<string, string>) =>
   }).toString();
 
 describe.each(ENGINES)('users and error reports on %s', (engine) => {
-  const database = new TestDatabase(engine);
   let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer(await database.open());
-  });
-  afterAll(async () => {
-    await server?.close();
-    await server?.storage.close();
-    await database.drop();
-  });
+  useTestServer(engine, (started) => (server = started));
   const put = (email: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
     fetch(`${server.url}/users/${encodeURIComponent(email)}`, { method: 'PUT', headers: { 'content-type': contentType }, body });
   const optIn = async (email: string) => (await (await fetch(`${server.url}/users/${encodeURIComponent(email)}`)).json()).optIn;

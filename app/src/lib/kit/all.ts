@@ -13,7 +13,7 @@ export { TabController } from './tabcontroller';
 export type { TabControllerConfig } from './tabcontroller';
 export { List } from './list';
 export type { ListConfig, ListDataSource } from './list';
-export { SearchHelper } from './search';
+export { SearchHelper, dismissSearchOnBack } from './search';
 export type { SearchHelperConfig, SearchOverlay } from './search';
 
 /** The root the app shows at start and asks first on every back request. */

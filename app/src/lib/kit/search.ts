@@ -35,6 +35,20 @@ export interface SearchOverlay {
   shown(): boolean;
 }
 
+/**
+ * Extends a screen's `back` for its search overlay: when the previous `back` declines and the
+ * search is shown, it is dismissed and the request counts as handled.
+ */
+export function dismissSearchOnBack(screen: { back(): boolean }, overlay: SearchOverlay): void {
+  const back = screen.back;
+  screen.back = () => {
+    if (back()) return true;
+    if (!overlay.shown()) return false;
+    overlay.dismiss();
+    return true;
+  };
+}
+
 const SEARCH_THROTTLE_MS = 300;
 // A web view that loses its scrolling when the keyboard closes gets it back after this.
 const SCROLL_RESTORE_MS = 1000;
