@@ -63,7 +63,9 @@ async function recordSightings(): Promise<void> {
   await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
   await tapNext();
   await onScreen(page, 'sightings-screen');
+  countStartedBefore = Date.now();
   await tapDialog(page, 'OK');
+  countStartedAfter = Date.now();
   await page.locator('.sightings-search-button').tap();
   await page.locator('#checklist .navbar input[name="search"]').fill('grey fant');
   await page.keyboard.up('t');
@@ -76,13 +78,25 @@ async function recordSightings(): Promise<void> {
   await expect.poll(() => page.locator('.sightings-table .count').textContent()).toBe('3');
 }
 
+// When the count's timer was started, bracketed: the duration is its elapsed minutes rounded up.
+let countStartedBefore = 0;
+let countStartedAfter = 0;
+const minutesUpTo = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
+
 /** From the sightings screen through the submit screen, with the duration set to 2 minutes. */
 async function submit(): Promise<void> {
+  const nextAfter = Date.now();
   await tapNext();
   await tapDialog(page, 'Yes');
+  const nextBefore = Date.now();
   await onScreen(page, 'submit-screen');
-  expect(await page.locator('.submit-duration').textContent()).toBe('1');
-  await page.locator('.submit-duration-plus').tap();
+  const duration = Number(await page.locator('.submit-duration').textContent());
+  // A slow machine may take over a minute to get here, so the expectation follows the clock.
+  const possible = [minutesUpTo(nextAfter - countStartedAfter), minutesUpTo(nextBefore - countStartedBefore)];
+  expect(duration).toBeGreaterThanOrEqual(possible[0]!);
+  expect(duration).toBeLessThanOrEqual(possible[1]!);
+  const button = duration < 2 ? '.submit-duration-plus' : '.submit-duration-minus';
+  for (let step = duration; step !== 2; step += duration < 2 ? 1 : -1) await page.locator(button).tap();
   await expect.poll(() => page.locator('.submit-duration').textContent()).toBe('2');
   await page.locator('.submit-button').tap();
   await onScreen(page, 'thanks-screen');
