@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
-import { startStack, type Stack } from './support/stack';
+import { MAP_PORT, startStack, type Stack } from './support/stack';
 import { onScreen } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
@@ -174,7 +174,7 @@ describe('the location screen with the local map service', () => {
     await openLocationScreen();
     expect(scriptRequests).toHaveLength(1);
     const script = new URL(scriptRequests[0]!);
-    expect(`${script.origin}${script.pathname}`).toBe('http://127.0.0.1:18788/maps/api/js');
+    expect(`${script.origin}${script.pathname}`).toBe(`http://127.0.0.1:${MAP_PORT}/maps/api/js`);
     expect([...script.searchParams.keys()]).toEqual(['v', 'libraries', 'key', 'callback']);
     expect(script.searchParams.get('callback')).toBe('googleMapsInitialize');
 

@@ -11,10 +11,12 @@ npx vitest run --project app --project node
 for zone in America/Los_Angeles Australia/Adelaide Asia/Kolkata; do
   TZ=$zone npx vitest run --project app app/src/lib/picker
 done
-# The browser tests run the app against a stack on fixed loopback ports, one test file at a time.
-TALLYWING_SERVER_URL=http://127.0.0.1:18787 \
-TALLYWING_EVENT_CONFIG_URL=http://127.0.0.1:18787/event-config.json \
-TALLYWING_COMMON_SPECIES_URL=http://127.0.0.1:18787/common-species \
-TALLYWING_MAPS_LOADER_URL=http://127.0.0.1:18788/maps/api/js \
+# The browser tests run the app against a stack on fixed loopback ports, one test file at a time
+# (E2E_PORT_BASE moves them, as in e2e/support/stack.ts).
+base=${E2E_PORT_BASE:-18000}
+TALLYWING_SERVER_URL=http://127.0.0.1:$((base + 787)) \
+TALLYWING_EVENT_CONFIG_URL=http://127.0.0.1:$((base + 787))/event-config.json \
+TALLYWING_COMMON_SPECIES_URL=http://127.0.0.1:$((base + 787))/common-species \
+TALLYWING_MAPS_LOADER_URL=http://127.0.0.1:$((base + 788))/maps/api/js \
   npx vite build --config app/vite.config.ts --outDir ../dist/e2e-app --logLevel warn
 npx vitest run --project e2e

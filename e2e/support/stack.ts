@@ -1,6 +1,7 @@
 // The real stack for browser tests: the survey server on a temporary SQLite file at a fixed
-// port, the local map service, and a built app folder served beside them. Browser test files run one at a time, so the
-// fixed ports never clash.
+// port, the local map service, and a built app folder served beside them. Browser test files run
+// one at a time, so the fixed ports never clash; E2E_PORT_BASE moves all three, so that two
+// checkouts on one machine can run their browser tests at once.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,9 +12,10 @@ import { startMapService, type RunningMapService } from '../../map-service/src';
 import { startServer, type RunningServer } from '../../server/src/main';
 import { settingsFrom } from '../../server/src/settings';
 
-export const SERVER_PORT = 18787;
-export const MAP_PORT = 18788;
-export const APP_PORT = 18080;
+const PORT_BASE = Number(process.env.E2E_PORT_BASE || 18000);
+export const SERVER_PORT = PORT_BASE + 787;
+export const MAP_PORT = PORT_BASE + 788;
+export const APP_PORT = PORT_BASE + 80;
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
