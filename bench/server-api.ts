@@ -83,7 +83,9 @@ try {
     const ratio = measured.rps / baseline.rps;
     const aim = scenario.aim > 0 ? `≥ ${scenario.aim} ${ratio >= scenario.aim ? 'met' : 'MISSED'}` : '—';
     const errors = measured.errors > 0 ? ` (${measured.errors} failed)` : '';
-    console.log(`| ${scenario.name} | ${baseline.rps.toFixed(0)} | ${measured.rps.toFixed(0)}${errors} | ${ratio.toFixed(2)} | ${aim} |`);
+    console.log(
+      `| ${scenario.name} | ${baseline.rps.toFixed(0)} | ${measured.rps.toFixed(0)}${errors} | ${ratio.toFixed(2)} | ${aim} |`,
+    );
   }
 } finally {
   for (const child of children) child.kill();

@@ -61,4 +61,6 @@ if (answered === 0) {
 }
 const averageBytes = queries.reduce((n, query) => n + query.bytes.length, 0) / queries.length;
 console.log(`${queries.length} tiles, ${averageBytes.toFixed(0)} compressed bytes on average`);
-console.log(`speciesInRange ${formatMs(lookup)} per query, inflate alone ${formatMs(baseline)}, ratio ${(lookup / baseline).toFixed(2)}×`);
+console.log(
+  `speciesInRange ${formatMs(lookup)} per query, inflate alone ${formatMs(baseline)}, ratio ${(lookup / baseline).toFixed(2)}×`,
+);

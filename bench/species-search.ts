@@ -32,4 +32,6 @@ for (let length = 1; length <= 6; length++) {
     `${length} letter(s): matchingSpecies ${formatMs(search)} per query, baseline includes-scan ${formatMs(baseline)}, ratio ${(search / baseline).toFixed(1)}×`,
   );
 }
-console.log(`slowest query length: ${formatMs(worst)} per query (target: well under 1 ms) ${worst < 1 ? 'OK' : 'TOO SLOW'}`);
+console.log(
+  `slowest query length: ${formatMs(worst)} per query (target: well under 1 ms) ${worst < 1 ? 'OK' : 'TOO SLOW'}`,
+);

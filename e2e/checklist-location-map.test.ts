@@ -142,13 +142,16 @@ async function savedLocation(): Promise<LatLon> {
   await onScreen(page, 'sightings-screen');
   let location: LatLon | undefined;
   await expect
-    .poll(async () => {
-      location = await page.evaluate(() => {
-        const saved = localStorage.getItem('autoSavedChecklist');
-        return saved ? (JSON.parse(saved) as { location?: LatLon }).location : undefined;
-      });
-      return location;
-    }, { timeout: 5000 })
+    .poll(
+      async () => {
+        location = await page.evaluate(() => {
+          const saved = localStorage.getItem('autoSavedChecklist');
+          return saved ? (JSON.parse(saved) as { location?: LatLon }).location : undefined;
+        });
+        return location;
+      },
+      { timeout: 5000 },
+    )
     .toBeDefined();
   return location!;
 }
@@ -163,7 +166,10 @@ async function swipe(from: Point, to: Point, stepMs: number, holdMs = 0): Promis
   const steps = 15;
   for (let step = 1; step <= steps; step++) {
     await page.waitForTimeout(stepMs);
-    await touch('touchMove', { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps });
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    });
   }
   if (holdMs) await page.waitForTimeout(holdMs);
   await touch('touchEnd');
@@ -189,9 +195,11 @@ describe('the location screen with the local map service', () => {
         }),
       )
       .toEqual([243, 239, 230, 255]);
-    await page.locator('#location-screen .location-toast.show', {
-      hasText: 'To specify a different location for this checklist, drag the marker',
-    }).waitFor();
+    await page
+      .locator('#location-screen .location-toast.show', {
+        hasText: 'To specify a different location for this checklist, drag the marker',
+      })
+      .waitFor();
     // The map stays under what the screen lays over it.
     await page.waitForTimeout(500); // the banner slides in
     expect(await onTop('#location-screen .location-toast')).toBe(true);
@@ -238,10 +246,12 @@ describe('the location screen with the local map service', () => {
     await act(pin, { x: pin.x + by.x, y: pin.y + by.y });
     // The new position is centred: the pin comes to rest in the middle of the map.
     const centre = await mapCentre();
-    await expect.poll(async () => {
-      const at = await markerAtRest();
-      return Math.hypot(at.x - centre.x, at.y - centre.y);
-    }).toBeLessThan(2);
+    await expect
+      .poll(async () => {
+        const at = await markerAtRest();
+        return Math.hypot(at.x - centre.x, at.y - centre.y);
+      })
+      .toBeLessThan(2);
     // Past the 2000 ms status refresh, a fix must not take back a position set by hand.
     await page.waitForTimeout(2200);
     expect(pixelsApart(await savedLocation(), offset(FIX, by))).toBeLessThan(3);
@@ -271,9 +281,9 @@ describe('the location screen with the local map service', () => {
     await page.locator('#location-screen .location-address-button').tap();
     const input = page.locator('#checklist .navbar input[name="search"]');
     await input.waitFor();
-    await expect.poll(() => page.locator('.location-search-list > li').allTextContents()).toEqual([
-      'Enter an address or location to search',
-    ]);
+    await expect
+      .poll(() => page.locator('.location-search-list > li').allTextContents())
+      .toEqual(['Enter an address or location to search']);
     await input.fill('Brunswick');
     await page.keyboard.up('k');
     const row = page.locator('.location-search-list > li.place-row', { hasText: 'Brunswick VIC 3056' });
@@ -285,10 +295,12 @@ describe('the location screen with the local map service', () => {
 
     await page.waitForSelector('.location-search-list', { state: 'hidden' });
     const centre = await mapCentre();
-    await expect.poll(async () => {
-      const at = await markerAtRest();
-      return Math.hypot(at.x - centre.x, at.y - centre.y);
-    }).toBeLessThan(2);
+    await expect
+      .poll(async () => {
+        const at = await markerAtRest();
+        return Math.hypot(at.x - centre.x, at.y - centre.y);
+      })
+      .toBeLessThan(2);
     expect(pixelsApart(await savedLocation(), BRUNSWICK)).toBeLessThan(3);
   });
 });

@@ -108,10 +108,9 @@ describe('"Find a Bird" from a checklist', () => {
     await page.locator('[data-colour="green"]').tap();
     await guideBack(); // "Done"
     await onScreen(page, 'field-guide-results');
-    expect(await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor))).toEqual([
-      'rgb(46, 204, 64)',
-      'rgb(255, 65, 54)',
-    ]);
+    expect(
+      await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor)),
+    ).toEqual(['rgb(46, 204, 64)', 'rgb(255, 65, 54)']);
     const byColour = await resultCount();
     expect(all).toBeGreaterThan(bySize);
     expect(bySize).toBeGreaterThan(byShape);

@@ -59,7 +59,8 @@ async function touches(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Po
 /** One finger dragged in `steps` equal moves, then lifted. */
 async function drag(from: Point, dx: number, dy: number, steps: number): Promise<void> {
   await touches('touchStart', [from]);
-  for (let i = 1; i <= steps; i++) await touches('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+  for (let i = 1; i <= steps; i++)
+    await touches('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
   await touches('touchEnd', []);
 }
 
@@ -124,27 +125,40 @@ describe('field guide in Chromium', () => {
     // Swipe left: the next photo.
     await drag({ x: 300, y: 400 }, -240, 0, 8);
     await page.waitForFunction(() => document.querySelectorAll('#gallery .slide')[2]!.classList.contains('current'));
-    await page.waitForFunction(() => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform);
+    await page.waitForFunction(
+      () => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform,
+    );
     // Back to the previous one, then to the first, which resists a drag to the right.
     await drag({ x: 60, y: 400 }, 240, 0, 8);
     await page.waitForFunction(() => document.querySelectorAll('#gallery .slide')[1]!.classList.contains('current'));
     await drag({ x: 60, y: 400 }, 240, 0, 8);
     await page.waitForFunction(() => document.querySelectorAll('#gallery .slide')[0]!.classList.contains('current'));
-    await page.waitForFunction(() => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform);
+    await page.waitForFunction(
+      () => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform,
+    );
     await page.waitForSelector('#gallery .slide.current img.loaded');
     await touches('touchStart', [{ x: 60, y: 400 }]);
     for (const x of [80, 110, 160]) await touches('touchMove', [{ x, y: 400 }]);
     // A fifth of the 100 px travelled.
-    await page.waitForFunction(() => /translateX\(20(\.0)?px\)/.test((document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform));
+    await page.waitForFunction(() =>
+      /translateX\(20(\.0)?px\)/.test(
+        (document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform,
+      ),
+    );
     await touches('touchEnd', []);
-    await page.waitForFunction(() => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform);
+    await page.waitForFunction(
+      () => !(document.querySelector('#gallery .gallery-strip') as HTMLElement).style.transform,
+    );
     expect(await currentSlide()).toBe(0);
 
     // Double tap zooms to 2 about the point; a drag then pans the photo instead of swiping.
     await page.touchscreen.tap(180, 370);
     await page.touchscreen.tap(180, 370);
     const picture = '#gallery .slide.current img';
-    await page.waitForFunction(([sel, scale]) => scaleOf(document.querySelector<HTMLElement>(sel as string)!) === scale, [picture, 2] as const);
+    await page.waitForFunction(
+      ([sel, scale]) => scaleOf(document.querySelector<HTMLElement>(sel as string)!) === scale,
+      [picture, 2] as const,
+    );
     const before = await page.$eval(picture, (e) => e.getBoundingClientRect().left);
     await drag({ x: 180, y: 370 }, 40, 0, 4);
     await page.waitForTimeout(400); // the 200 ms settle, in real time
@@ -160,7 +174,10 @@ describe('field guide in Chromium', () => {
     // Double tap again: back to scale 1.
     await page.touchscreen.tap(180, 370);
     await page.touchscreen.tap(180, 370);
-    await page.waitForFunction(([sel, scale]) => scaleOf(document.querySelector<HTMLElement>(sel as string)!) === scale, [picture, 1] as const);
+    await page.waitForFunction(
+      ([sel, scale]) => scaleOf(document.querySelector<HTMLElement>(sel as string)!) === scale,
+      [picture, 1] as const,
+    );
   });
 
   it('a photo that cannot be loaded shows its message', async () => {

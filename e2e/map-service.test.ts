@@ -109,7 +109,15 @@ describe('overlay tile layers', () => {
         const corners = Array.from(document.querySelectorAll<HTMLElement>('[data-tile]')).map((element) => {
           const [x, y] = element.dataset.tile!.split(',').map(Number) as [number, number];
           const rect = element.getBoundingClientRect();
-          return { x, y, left: rect.left, top: rect.top, width: rect.width, worldX: (x * tile) / scale, worldY: (y * tile) / scale };
+          return {
+            x,
+            y,
+            left: rect.left,
+            top: rect.top,
+            width: rect.width,
+            worldX: (x * tile) / scale,
+            worldY: (y * tile) / scale,
+          };
         });
         return { asked: (window as unknown as { asked: string[] }).asked.slice(), centre, corners };
       },
@@ -138,8 +146,13 @@ describe('overlay tile layers', () => {
     }
 
     // Far away (Sydney), every tile of Melbourne is handed back and new ones are asked for.
-    await page.evaluate(() => (window as unknown as { testMap: google.maps.Map }).testMap.setCenter({ lat: -33.8688, lng: 151.2093 }));
-    await page.waitForFunction((count) => (window as unknown as { released: string[] }).released.length >= count, asked.length);
+    await page.evaluate(() =>
+      (window as unknown as { testMap: google.maps.Map }).testMap.setCenter({ lat: -33.8688, lng: 151.2093 }),
+    );
+    await page.waitForFunction(
+      (count) => (window as unknown as { released: string[] }).released.length >= count,
+      asked.length,
+    );
     const after = await page.evaluate(() => {
       const w = window as unknown as { asked: string[]; released: string[] };
       return { asked: w.asked.slice(), released: w.released.slice() };
@@ -153,9 +166,19 @@ describe('markers and presses', () => {
   it('drops a draggable marker and reports where a drag ends', async () => {
     await openMap();
     const dropping = await page.evaluate(() => {
-      const w = window as unknown as { testMap: google.maps.Map; marker: google.maps.Marker; markerEvents: string[]; dragEnd?: google.maps.LatLngLiteral };
+      const w = window as unknown as {
+        testMap: google.maps.Map;
+        marker: google.maps.Marker;
+        markerEvents: string[];
+        dragEnd?: google.maps.LatLngLiteral;
+      };
       w.markerEvents = [];
-      w.marker = new google.maps.Marker({ position: w.testMap.getCenter()!, map: w.testMap, draggable: true, animation: google.maps.Animation.DROP });
+      w.marker = new google.maps.Marker({
+        position: w.testMap.getCenter()!,
+        map: w.testMap,
+        draggable: true,
+        animation: google.maps.Animation.DROP,
+      });
       w.marker.addListener('dragstart', () => w.markerEvents.push('dragstart'));
       w.marker.addListener('dragend', (event: google.maps.MapMouseEvent) => {
         w.markerEvents.push('dragend');
@@ -175,7 +198,11 @@ describe('markers and presses', () => {
     await page.mouse.up();
 
     const result = await page.evaluate(() => {
-      const w = window as unknown as { marker: google.maps.Marker; markerEvents: string[]; dragEnd?: google.maps.LatLngLiteral };
+      const w = window as unknown as {
+        marker: google.maps.Marker;
+        markerEvents: string[];
+        dragEnd?: google.maps.LatLngLiteral;
+      };
       return { events: w.markerEvents, dragEnd: w.dragEnd, position: w.marker.getPosition()!.toJSON() };
     });
     const expected = await latLngAt(box.width / 2 + 60, box.height / 2 + 40);
@@ -197,7 +224,13 @@ describe('markers and presses', () => {
       ['mouse', () => page.mouse.move(box.x + at.x, box.y + at.y).then(() => page.mouse.down()), () => page.mouse.up()],
       [
         'touch',
-        () => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + at.x, y: box.y + at.y }] }).then(() => undefined),
+        () =>
+          cdp
+            .send('Input.dispatchTouchEvent', {
+              type: 'touchStart',
+              touchPoints: [{ x: box.x + at.x, y: box.y + at.y }],
+            })
+            .then(() => undefined),
         () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => undefined),
       ],
     ];
@@ -205,11 +238,16 @@ describe('markers and presses', () => {
       await mapEvents();
       await press();
       const pressed = await mapEvents();
-      expect(pressed.map((event) => event.name), kind).toEqual(['mousedown']);
+      expect(
+        pressed.map((event) => event.name),
+        kind,
+      ).toEqual(['mousedown']);
       expect(pressed[0]!.lat!, kind).toBeCloseTo(expected.lat, 5);
       expect(pressed[0]!.lng!, kind).toBeCloseTo(expected.lng, 5);
       await release();
-      await expect.poll(async () => `${kind} ${(await mapEvents()).map((event) => event.name)[0]}`).toBe(`${kind} mouseup`);
+      await expect
+        .poll(async () => `${kind} ${(await mapEvents()).map((event) => event.name)[0]}`)
+        .toBe(`${kind} mouseup`);
     }
 
     // A press that moves the map becomes a drag, which a long-press detector must see.
@@ -235,7 +273,11 @@ describe('map furniture', () => {
       map.controls[google.maps.ControlPosition.TOP_LEFT]!.push(spacer);
       const zoom = document.querySelector('.leaflet-control-zoom')!.getBoundingClientRect();
       const mapTop = document.getElementById('map')!.getBoundingClientRect().top;
-      return { zoomTop: zoom.top - mapTop, spacerHeight: spacer.getBoundingClientRect().height, text: document.getElementById('map')!.innerText };
+      return {
+        zoomTop: zoom.top - mapTop,
+        spacerHeight: spacer.getBoundingClientRect().height,
+        text: document.getElementById('map')!.innerText,
+      };
     });
     expect(layout.zoomTop).toBeGreaterThanOrEqual(layout.spacerHeight);
 
@@ -254,9 +296,21 @@ describe('map furniture', () => {
 
     const popups = await page.evaluate(async () => {
       const map = (window as unknown as { testMap: google.maps.Map }).testMap;
-      const icon = { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', size: new google.maps.Size(60, 59), scaledSize: new google.maps.Size(60, 59), anchor: new google.maps.Point(18.5, 41) };
-      const [a, b] = [-37.81, -37.815].map((lat, i) =>
-        new google.maps.Marker({ position: { lat, lng: 144.962 }, map, icon, anchorPoint: new google.maps.Point(-4, -28), zIndex: i ? 100 : 1 }),
+      const icon = {
+        url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+        size: new google.maps.Size(60, 59),
+        scaledSize: new google.maps.Size(60, 59),
+        anchor: new google.maps.Point(18.5, 41),
+      };
+      const [a, b] = [-37.81, -37.815].map(
+        (lat, i) =>
+          new google.maps.Marker({
+            position: { lat, lng: 144.962 },
+            map,
+            icon,
+            anchorPoint: new google.maps.Point(-4, -28),
+            zIndex: i ? 100 : 1,
+          }),
       );
       const content = document.createElement('a');
       content.textContent = '3 species sighted here';
@@ -271,12 +325,21 @@ describe('map furniture', () => {
         closeButtons: document.querySelectorAll('.leaflet-popup-close-button').length,
         text: document.querySelector('.leaflet-popup-content')?.textContent,
         position: info.getPosition()!.lat(),
-        zIndexes: Array.from(document.querySelectorAll<HTMLElement>('.twm-marker')).map((element) => Number(element.style.zIndex)),
+        zIndexes: Array.from(document.querySelectorAll<HTMLElement>('.twm-marker')).map((element) =>
+          Number(element.style.zIndex),
+        ),
       };
       info.close();
       return { ...state, afterClose: document.querySelectorAll('.leaflet-popup').length };
     });
-    expect(popups).toMatchObject({ onA: 1, open: 1, closeButtons: 0, text: '3 species sighted here', position: -37.815, afterClose: 0 });
+    expect(popups).toMatchObject({
+      onA: 1,
+      open: 1,
+      closeButtons: 0,
+      text: '3 species sighted here',
+      position: -37.815,
+      afterClose: 0,
+    });
     expect(popups.zIndexes[1]).toBeGreaterThan(popups.zIndexes[0]!);
   });
 });
@@ -300,9 +363,15 @@ describe('place names', () => {
 
     // A press on a name is a press on the map, at that position.
     const box = await mapBox();
-    const carlton = (await page.locator('.twm-label', { hasText: /^Carlton$/ }).locator('span').boundingBox())!;
+    const carlton = (await page
+      .locator('.twm-label', { hasText: /^Carlton$/ })
+      .locator('span')
+      .boundingBox())!;
     const at = { x: carlton.x + carlton.width / 2, y: carlton.y + carlton.height / 2 };
-    const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.twm-label') === null, at);
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.twm-label') === null,
+      at,
+    );
     expect(topmost).toBe(true);
     const expected = await latLngAt(at.x - box.x, at.y - box.y);
     await mapEvents();
@@ -328,10 +397,20 @@ describe('place search', () => {
             { input: 'bruns vic', componentRestrictions: { country: 'au' }, bounds: map.getBounds()! },
             (predictions, status) => {
               const first = predictions![0]!;
-              new google.maps.places.PlacesService(map).getDetails({ placeId: first.place_id }, (place, detailStatus) => {
-                const location = place!.geometry!.location!;
-                resolve({ status, first: first.description, matched: first.matched_substrings, detailStatus, lat: location.lat(), lng: location.lng() });
-              });
+              new google.maps.places.PlacesService(map).getDetails(
+                { placeId: first.place_id },
+                (place, detailStatus) => {
+                  const location = place!.geometry!.location!;
+                  resolve({
+                    status,
+                    first: first.description,
+                    matched: first.matched_substrings,
+                    detailStatus,
+                    lat: location.lat(),
+                    lng: location.lng(),
+                  });
+                },
+              );
             },
           );
         }),
@@ -339,7 +418,10 @@ describe('place search', () => {
     expect(found).toMatchObject({
       status: 'OK',
       first: 'Brunswick VIC 3056, Australia',
-      matched: [{ offset: 0, length: 5 }, { offset: 10, length: 3 }],
+      matched: [
+        { offset: 0, length: 5 },
+        { offset: 10, length: 3 },
+      ],
       detailStatus: 'OK',
     });
     expect((found as { lat: number }).lat).toBeCloseTo(-37.766, 2);

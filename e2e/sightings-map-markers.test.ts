@@ -20,7 +20,13 @@ const catalogue = JSON.parse(readFileSync(`${appDir}species.json`, 'utf8')) as C
 const [first, second] = catalogue as [CatalogueRecord, CatalogueRecord];
 
 const survey = (overrides: Partial<SurveySubmission>): SurveySubmission =>
-  sampleSubmission({ startTime: new Date().toISOString(), lat: HERE.latitude, lon: HERE.longitude, sightings: [], ...overrides });
+  sampleSubmission({
+    startTime: new Date().toISOString(),
+    lat: HERE.latitude,
+    lon: HERE.longitude,
+    sightings: [],
+    ...overrides,
+  });
 
 let app: AppOnPhone;
 let page: Page;
@@ -29,8 +35,18 @@ beforeAll(async () => {
   app = await openAppOnPhone({
     appDir,
     seedSurveys: [
-      survey({ sightings: [{ speciesId: Number(second.id), count: 2 }, { speciesId: Number(first.id), count: 1 }] }),
-      survey({ email: 'bo@example.org', lat: HERE.latitude - 0.01, lon: HERE.longitude + 0.01, sightings: [{ speciesId: Number(first.id), count: 4 }] }),
+      survey({
+        sightings: [
+          { speciesId: Number(second.id), count: 2 },
+          { speciesId: Number(first.id), count: 1 },
+        ],
+      }),
+      survey({
+        email: 'bo@example.org',
+        lat: HERE.latitude - 0.01,
+        lon: HERE.longitude + 0.01,
+        sightings: [{ speciesId: Number(first.id), count: 4 }],
+      }),
     ],
     context: { geolocation: HERE, permissions: ['geolocation'] },
     prepare: (context) => context.addInitScript((email) => localStorage.setItem('userEmail', email), EMAIL),

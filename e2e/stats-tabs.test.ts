@@ -33,7 +33,12 @@ beforeAll(async () => {
   app = await openAppOnPhone({
     appDir,
     seedSurveys: [
-      survey({ sightings: [{ speciesId: third, count: 2000 }, { speciesId: first, count: 3 }] }),
+      survey({
+        sightings: [
+          { speciesId: third, count: 2000 },
+          { speciesId: first, count: 3 },
+        ],
+      }),
       survey({ sightings: [{ speciesId: third, count: 500 }] }),
       // Someone else in Sydney: counts nationally only.
       survey({ email: 'bo@example.org', lat: -33.87, lon: 151.21, sightings: [{ speciesId: second, count: 7 }] }),
@@ -54,7 +59,9 @@ describe('the statistics area', () => {
   it('asks for the address used elsewhere, stores it, and shows that participant’s totals with counts', async () => {
     await page.locator('.home-stats-button').tap();
     await page.locator('#stats-me.current.show-no-stats').waitFor();
-    await expect(tab('me').locator('.stats-no-stats p').textContent()).resolves.toBe("You haven't submitted any checklists yet!");
+    await expect(tab('me').locator('.stats-no-stats p').textContent()).resolves.toBe(
+      "You haven't submitted any checklists yet!",
+    );
 
     page.once('dialog', (dialog) => {
       expect(dialog.message()).toBe('Enter your email address');

@@ -5,11 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 export const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
 export const TITLES = ['Mr', 'Mrs', 'Ms', 'Miss', 'Dr', 'Prof'] as const;
 
-export const Experience = Type.Union([
-  Type.Literal('Novice'),
-  Type.Literal('Intermediate'),
-  Type.Literal('Advanced'),
-]);
+export const Experience = Type.Union([Type.Literal('Novice'), Type.Literal('Intermediate'), Type.Literal('Advanced')]);
 export const State = Type.Union(STATES.map((state) => Type.Literal(state)));
 
 export const Sighting = Type.Object(

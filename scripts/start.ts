@@ -57,10 +57,15 @@ if (builtAt === 0 || sources > builtAt || !sameSettings) {
 
 const stops: (() => Promise<void>)[] = [];
 
-const surveyServer = await startServer({
-  ...serverSettings,
-  allowedOrigins: [...new Set([...serverSettings.allowedOrigins, ...DEFAULT_ALLOWED_ORIGINS, appUrl, `http://127.0.0.1:${appPort}`])],
-}, { log: false });
+const surveyServer = await startServer(
+  {
+    ...serverSettings,
+    allowedOrigins: [
+      ...new Set([...serverSettings.allowedOrigins, ...DEFAULT_ALLOWED_ORIGINS, appUrl, `http://127.0.0.1:${appPort}`]),
+    ],
+  },
+  { log: false },
+);
 stops.push(() => surveyServer.close());
 
 const mapService = await startMapService({ ...mapOptions, log: false });

@@ -13,7 +13,10 @@ describe('start-up steps', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    restore.splice(0).reverse().forEach((r) => r());
+    restore
+      .splice(0)
+      .reverse()
+      .forEach((r) => r());
     setDebug(false);
     vi.useRealTimers();
     document.body.innerHTML = '';
@@ -28,7 +31,11 @@ describe('start-up steps', () => {
     request({ method: 'GET', url: 'http://127.0.0.1:8787/stats' }, () => {});
     request({ method: 'GET', url: 'http://config.example.org/event-config.json' }, () => {});
     request({ method: 'GET', url: 'species.json' }, () => {});
-    expect(http.requests.map((r) => r.headers)).toEqual([{ 'X-App-Version': '9.0.4', 'X-App-Platform': platform }, {}, {}]);
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      { 'X-App-Version': '9.0.4', 'X-App-Platform': platform },
+      {},
+      {},
+    ]);
   });
 
   it('flushes at once and then every 600000 ms, even when DEBUG is switched on later', () => {
@@ -79,7 +86,11 @@ describe('start-up steps', () => {
     const withTracker = fakeBridge({ analytics: true });
     restore.push(withTracker.install());
     startAnalytics();
-    expect(withTracker.calls).toEqual([['analytics.start', ''], ['analytics.setAppVersion', '9.0.4'], ['analytics.trackView', 'Home']]);
+    expect(withTracker.calls).toEqual([
+      ['analytics.start', ''],
+      ['analytics.setAppVersion', '9.0.4'],
+      ['analytics.trackView', 'Home'],
+    ]);
     const without = fakeBridge();
     restore.push(without.install());
     expect(() => startAnalytics()).not.toThrow();

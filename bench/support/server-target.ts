@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     const server = createServer((request, response) => {
       request.resume();
       request.on('end', () => {
-        response.writeHead(request.method === 'POST' ? 201 : 200, { 'content-type': 'application/json; charset=utf-8' });
+        response.writeHead(request.method === 'POST' ? 201 : 200, {
+          'content-type': 'application/json; charset=utf-8',
+        });
         response.end(reply);
       });
     });
@@ -69,7 +71,9 @@ async function main(): Promise<void> {
   for (let done = 0; done < total; ) {
     const batch = [];
     for (let i = 0; i < 5000 && done < total; i++, done++) {
-      batch.push(storage.addSurvey(storedSurvey(benchSurvey(done), gazetteer, { appVersion: null, appPlatform: null })));
+      batch.push(
+        storage.addSurvey(storedSurvey(benchSurvey(done), gazetteer, { appVersion: null, appPlatform: null })),
+      );
     }
     await Promise.all(batch);
     console.log(`SEEDED ${done}`);

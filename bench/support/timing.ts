@@ -39,7 +39,8 @@ export function formatMs(ms: number): string {
  * The packaged files folder of the app, where `npm run data` writes its output; BENCH_DATA_DIR
  * points the benchmarks at another catalogue laid out the same way.
  */
-export const appPublic = process.env.BENCH_DATA_DIR || join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'public');
+export const appPublic =
+  process.env.BENCH_DATA_DIR || join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'public');
 
 /** Stops the benchmark with a hint when the generated data is missing. */
 export function requireData(path: string, what: string): void {

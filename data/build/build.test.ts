@@ -12,7 +12,16 @@ import { catalogueProblems } from './catalogue/validate';
 
 const codeDir = dirname(fileURLToPath(import.meta.url));
 const fixture = join(codeDir, '..', 'test-fixtures', 'sources');
-const ids = { magpie: 4101, lewins: 77, booby: 16383, albatross: 2, pitta: 930, cuckooShrike: 515, stint: 12000, hoopoe: 8191 };
+const ids = {
+  magpie: 4101,
+  lewins: 77,
+  booby: 16383,
+  albatross: 2,
+  pitta: 930,
+  cuckooShrike: 515,
+  stint: 12000,
+  hoopoe: 8191,
+};
 
 let work: string;
 let options: BuildOptions;
@@ -60,12 +69,23 @@ describe('building the catalogue from the fixture', () => {
   });
 
   it('writes a species.json that follows the catalogue format, every named file present', () => {
-    const catalogue = JSON.parse(readFileSync(join(options.outDir, 'species.json'), 'utf8')) as Record<string, unknown>[];
-    expect(catalogueProblems(catalogue, (file) => existsSync(join(options.outDir, 'images', 'birds', file)))).toEqual([]);
-    expect(catalogue.map((record) => Number(record['id'])).sort((a, b) => a - b)).toEqual(Object.values(ids).sort((a, b) => a - b));
+    const catalogue = JSON.parse(readFileSync(join(options.outDir, 'species.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >[];
+    expect(catalogueProblems(catalogue, (file) => existsSync(join(options.outDir, 'images', 'birds', file)))).toEqual(
+      [],
+    );
+    expect(catalogue.map((record) => Number(record['id'])).sort((a, b) => a - b)).toEqual(
+      Object.values(ids).sort((a, b) => a - b),
+    );
     const booby = catalogue.find((record) => record['id'] === String(ids.booby))!;
     expect(Object.keys(booby)).toEqual(RECORD_KEYS.filter((key) => key in booby));
-    expect(booby).toMatchObject({ commonName: "Abbott's Booby", otherNames: "Abbott's Gannet,Christmas Island Booby", map_image: '16383-map.png' });
+    expect(booby).toMatchObject({
+      commonName: "Abbott's Booby",
+      otherNames: "Abbott's Gannet,Christmas Island Booby",
+      map_image: '16383-map.png',
+    });
     const stint = catalogue.find((record) => record['id'] === String(ids.stint))!;
     expect(Object.keys(stint)).toEqual(['id', 'commonName', 'scientificName', 'images', 'captions', 'map_image']);
   });
@@ -89,12 +109,22 @@ describe('building the catalogue from the fixture', () => {
     { place: 'Bellingen', lat: -30.45, lon: 152.9, expected: [ids.lewins, ids.cuckooShrike, ids.pitta, ids.magpie] },
     { place: 'the Tasman Sea off Wollongong', lat: -34.5, lon: 151.6, expected: [ids.albatross] },
   ])('answers for $place from both the gzip and the plain tile', ({ lat, lon, expected }) => {
-    for (const gz of [true, false]) expect(tileAt(lat, lon, gz)?.slice().sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
+    for (const gz of [true, false])
+      expect(
+        tileAt(lat, lon, gz)
+          ?.slice()
+          .sort((a, b) => a - b),
+      ).toEqual(expected.sort((a, b) => a - b));
   });
 
   it.each([
     { species: 'the booby', id: ids.booby, inside: { lat: -10.45, lon: 105.65 }, outside: { lat: -10.9, lon: 105.2 } },
-    { species: 'the magpie, a land bird on a coastal square', id: ids.magpie, inside: { lat: -33.8, lon: 151.1 }, outside: { lat: -33.9, lon: 151.9 } },
+    {
+      species: 'the magpie, a land bird on a coastal square',
+      id: ids.magpie,
+      inside: { lat: -33.8, lon: 151.1 },
+      outside: { lat: -33.9, lon: 151.9 },
+    },
   ])('lists $species only in the cells of its range', ({ id, inside, outside }) => {
     expect(tileAt(inside.lat, inside.lon, true)).toContain(id);
     expect(tileAt(outside.lat, outside.lon, true)).not.toContain(id);

@@ -46,7 +46,14 @@ export interface BuildReport {
 }
 
 /** Outputs of the build in the public folder; everything else there belongs to others. */
-const OUTPUTS = ['species.json', 'range-tiles', 'images/birds', 'images/shapes', 'images/marker.png', 'images/marker2.png'];
+const OUTPUTS = [
+  'species.json',
+  'range-tiles',
+  'images/birds',
+  'images/shapes',
+  'images/marker.png',
+  'images/marker2.png',
+];
 
 function outputsPresent(outDir: string): boolean {
   return OUTPUTS.every((output) => existsSync(join(outDir, output)));
@@ -59,7 +66,9 @@ function writeFile(path: string, bytes: Uint8Array | string): void {
 
 async function renderSvg(svg: string, format: 'png' | 'jpeg'): Promise<Buffer> {
   const image = sharp(Buffer.from(svg));
-  return format === 'png' ? image.png({ compressionLevel: 9 }).toBuffer() : image.jpeg({ quality: 74, mozjpeg: true }).toBuffer();
+  return format === 'png'
+    ? image.png({ compressionLevel: 9 }).toBuffer()
+    : image.jpeg({ quality: 74, mozjpeg: true }).toBuffer();
 }
 
 export async function buildCatalogue(options: BuildOptions): Promise<BuildReport> {
@@ -110,7 +119,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
 
   for (const [entry, plan] of plans) {
     const subject = { commonName: entry.commonName, shapes: entry.keys!.shapes, colours: entry.keys!.colours };
-    for (const photo of plan.photos) await addImage(photo.file, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
+    for (const photo of plan.photos)
+      await addImage(photo.file, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
     if (plan.thumb) await addImage(plan.thumb, () => renderSvg(thumbSvg(subject), 'jpeg'));
   }
 
@@ -128,7 +138,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
         range = cached;
       } else {
         const mask = evaluateRange(entry.range, regions);
-        if (key !== 'none' && countCells(mask) === 0) log(`warning: the range "${key}" of ${entry.scientificName} covers nothing`);
+        if (key !== 'none' && countCells(mask) === 0)
+          log(`warning: the range "${key}" of ${entry.scientificName} covers nothing`);
         range = { squares: rangeSquares(mask), coverage: renderer.cover(mask) };
         cache.set(key, range);
       }
@@ -153,7 +164,9 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
 
   const records = [...species]
     .sort((a, b) => a.id - b.id)
-    .map((entry) => catalogueRecord(entry.id, entry.commonName, entry.scientificName, entry.keys, plans.get(entry) ?? { photos: [] }));
+    .map((entry) =>
+      catalogueRecord(entry.id, entry.commonName, entry.scientificName, entry.keys, plans.get(entry) ?? { photos: [] }),
+    );
   const problems = catalogueProblems(records, (file) => written.has(file));
   if (problems.length > 0) throw new Error(`the built catalogue is faulty:\n  ${problems.join('\n  ')}`);
   writeFile(join(outDir, 'species.json'), `${JSON.stringify(records, null, 1)}\n`);
@@ -187,5 +200,7 @@ function folderBytes(path: string): number {
 
 function sizeText(outDir: string): string {
   const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
-  return ['species.json', 'images/birds', 'range-tiles'].map((output) => `${output} ${mb(folderBytes(join(outDir, output)))}`).join(', ');
+  return ['species.json', 'images/birds', 'range-tiles']
+    .map((output) => `${output} ${mb(folderBytes(join(outDir, output)))}`)
+    .join(', ');
 }

@@ -2,7 +2,13 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assignMissingIds, formatSpeciesIds, parseSpeciesIds } from './catalogue/ids';
-import { parseKeysFile, parseRangesFile, parseSpeciesList, type ListedSpecies, type SpeciesKeys } from './catalogue/sources';
+import {
+  parseKeysFile,
+  parseRangesFile,
+  parseSpeciesList,
+  type ListedSpecies,
+  type SpeciesKeys,
+} from './catalogue/sources';
 import type { RangeExpression } from './geo/range-expression';
 import type { Log } from './progress';
 
@@ -20,7 +26,9 @@ export interface SourceSpecies extends ListedSpecies {
 
 export class SourceError extends Error {
   constructor(readonly problems: string[]) {
-    super(`the catalogue sources have ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  ${problems.join('\n  ')}`);
+    super(
+      `the catalogue sources have ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  ${problems.join('\n  ')}`,
+    );
   }
 }
 
@@ -34,7 +42,10 @@ export function assignNewIds(sourcesDir: string, log: Log): void {
   const idsPath = join(sourcesDir, IDS_FILE);
   const ids = existsSync(idsPath) ? parseSpeciesIds(readFileSync(idsPath, 'utf8')) : new Map<string, number>();
   const listed = parseSpeciesList(readFileSync(speciesPath, 'utf8'), SPECIES_FILE);
-  const added = assignMissingIds(ids, listed.value.map((species) => species.scientificName));
+  const added = assignMissingIds(
+    ids,
+    listed.value.map((species) => species.scientificName),
+  );
   if (added.length === 0) return;
   writeFileSync(idsPath, formatSpeciesIds(ids));
   log(`Gave ${added.length} new species an id in ${idsPath} (commit it: ids must not change).`);
@@ -54,7 +65,9 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
   }
 
   const keys = new Map<string, SpeciesKeys>();
-  const keyFiles = readdirSync(sourcesDir).filter((name) => KEYS_FILE_PATTERN.test(name)).sort();
+  const keyFiles = readdirSync(sourcesDir)
+    .filter((name) => KEYS_FILE_PATTERN.test(name))
+    .sort();
   for (const file of keyFiles) {
     const result = parseKeysFile(readFileSync(join(sourcesDir, file), 'utf8'), file, names, keys);
     errors.push(...result.errors);

@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 /** Waits until no screen or bar is in a transition. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[class]')).every((el) => !Array.from(el.classList).some((c) => c.startsWith('st-'))),
+    Array.from(document.querySelectorAll('[class]')).every(
+      (el) => !Array.from(el.classList).some((c) => c.startsWith('st-')),
+    ),
   );
 }
 

@@ -3,7 +3,14 @@ import { gazetteerFrom, type LocalityRecord } from './gazetteer';
 import { titleCase } from './place-names';
 
 let nextId = 1;
-const record = (locality: string, state: string, postcode: string, lat: number, long: number, type = 'Delivery Area'): LocalityRecord => ({
+const record = (
+  locality: string,
+  state: string,
+  postcode: string,
+  lat: number,
+  long: number,
+  type = 'Delivery Area',
+): LocalityRecord => ({
   id: nextId++,
   locality,
   state,
@@ -82,7 +89,11 @@ describe('place search', () => {
 
   it('finds a place again by its id, and stops at the limit', () => {
     const [first] = gazetteer.search('springfield');
-    expect(gazetteer.byId(first!.place.id)).toMatchObject({ name: 'Springfield', lat: first!.place.lat, lng: first!.place.lng });
+    expect(gazetteer.byId(first!.place.id)).toMatchObject({
+      name: 'Springfield',
+      lat: first!.place.lat,
+      lng: first!.place.lng,
+    });
     expect(gazetteer.byId('au-999999')).toBeUndefined();
     expect(gazetteer.search('s', { limit: 2 })).toHaveLength(2);
   });

@@ -122,7 +122,9 @@ function compare(a: number[], b: number[]): number {
 
 function inside(bounds: Bounds, lat: number, lng: number): boolean {
   if (lat < bounds.south || lat > bounds.north) return false;
-  return bounds.west <= bounds.east ? lng >= bounds.west && lng <= bounds.east : lng >= bounds.west || lng <= bounds.east;
+  return bounds.west <= bounds.east
+    ? lng >= bounds.west && lng <= bounds.east
+    : lng >= bounds.west || lng <= bounds.east;
 }
 
 /** Squared degrees from the bounds' centre: enough to order places by nearness. */

@@ -32,7 +32,10 @@ function overlaps([west, south, east, north]: [number, number, number, number], 
 const round = (value: number) => Math.round(value * 1e4) / 1e4;
 
 /** The polygons of a land topology that reach into `region`, as one GeoJSON multipolygon. */
-export function landWithin(topology: Topology, region: readonly number[] = LAND_REGION): GeoJSON.Feature<GeoJSON.MultiPolygon> {
+export function landWithin(
+  topology: Topology,
+  region: readonly number[] = LAND_REGION,
+): GeoJSON.Feature<GeoJSON.MultiPolygon> {
   const land = feature(topology, topology.objects.land as GeometryCollection) as unknown as
     | GeoJSON.FeatureCollection<GeoJSON.Polygon | GeoJSON.MultiPolygon>
     | GeoJSON.Feature<GeoJSON.Polygon | GeoJSON.MultiPolygon>;

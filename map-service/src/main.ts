@@ -32,7 +32,11 @@ export function mapServiceOptionsFrom(env: Record<string, string | undefined>): 
 async function main(): Promise<void> {
   const service = await startMapService({ ...mapServiceOptionsFrom(process.env), log: false });
   console.log(`Map service at ${service.scriptUrl}`);
-  const stop = () => service.close().then(() => process.exit(0), () => process.exit(1));
+  const stop = () =>
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

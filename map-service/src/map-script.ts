@@ -28,7 +28,9 @@ async function buildBundle(): Promise<string> {
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const chunk = outputs
+    .flatMap((output) => output.output)
+    .find((file): file is Rollup.OutputChunk => file.type === 'chunk');
   if (!chunk) throw new Error('Map script build produced no script');
   return chunk.code;
 }

@@ -43,16 +43,36 @@ const records = [
 ];
 const index = labelIndexFrom(records);
 
-const around = (lat: number, lng: number, half: number): Bounds => ({ south: lat - half, west: lng - half, north: lat + half, east: lng + half });
-const names = (bounds: Bounds, zoom: number) => index.select(bounds, zoom).map((label) => label.name).sort();
+const around = (lat: number, lng: number, half: number): Bounds => ({
+  south: lat - half,
+  west: lng - half,
+  north: lat + half,
+  east: lng + half,
+});
+const names = (bounds: Bounds, zoom: number) =>
+  index
+    .select(bounds, zoom)
+    .map((label) => label.name)
+    .sort();
 const victoria: Bounds = { south: -39, west: 143, north: -37, east: 146 };
 const innerMelbourne = around(-37.79, 144.965, 0.06);
 
 describe('place labels for a view', () => {
   it('names each locality once, in title case at its own position, leaving out mail-only and building postcodes', () => {
     const labels = index.select(innerMelbourne, 14);
-    expect(labels.map((label) => label.name).sort()).toEqual(['Brunswick', 'Coburg', 'Fitzroy', 'Melbourne', 'Princes Hill']);
-    expect(labels.find((label) => label.name === 'Fitzroy')).toEqual({ name: 'Fitzroy', lat: -37.7985, lng: 144.978, tier: 1 });
+    expect(labels.map((label) => label.name).sort()).toEqual([
+      'Brunswick',
+      'Coburg',
+      'Fitzroy',
+      'Melbourne',
+      'Princes Hill',
+    ]);
+    expect(labels.find((label) => label.name === 'Fitzroy')).toEqual({
+      name: 'Fitzroy',
+      lat: -37.7985,
+      lng: 144.978,
+      tier: 1,
+    });
   });
 
   it.each([
@@ -91,13 +111,16 @@ describe('place labels for a view', () => {
       record('MOAMA', 'NSW', -36.1, 144.75, ['Moama', 'Moama']),
       record('MOAMA', 'VIC', -36.12, 144.76, ['Moama']),
     ]);
-    expect(border.select(around(-36.1, 144.75, 0.05), 12)).toEqual([{ name: 'Moama', lat: -36.1, lng: 144.75, tier: 2 }]);
+    expect(border.select(around(-36.1, 144.75, 0.05), 12)).toEqual([
+      { name: 'Moama', lat: -36.1, lng: 144.75, tier: 2 },
+    ]);
   });
 
   it(`never answers more than ${MAX_LABELS} names, the larger places first`, () => {
     const grid: LocalityRecord[] = [];
     for (let i = 0; i < 30; i++) {
-      for (let j = 0; j < 30; j++) grid.push(record(`P${i}X${j}`, 'VIC', -37 - i * 0.01, 144 + j * 0.02, [`P${i}X${j}`]));
+      for (let j = 0; j < 30; j++)
+        grid.push(record(`P${i}X${j}`, 'VIC', -37 - i * 0.01, 144 + j * 0.02, [`P${i}X${j}`]));
     }
     grid.push(record('BIG', 'VIC', -37.295, 144.3, ['Big', 'Big']));
     const labels = labelIndexFrom(grid).select({ south: -37.3, west: 143.99, north: -36.99, east: 144.59 }, 15);

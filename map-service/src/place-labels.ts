@@ -34,7 +34,16 @@ export interface LabelIndex {
 export const MAX_LABELS = 300;
 const MAX_ZOOM = 22;
 
-const CAPITALS = new Set(['sydney|NSW', 'melbourne|VIC', 'brisbane|QLD', 'perth|WA', 'adelaide|SA', 'hobart|TAS', 'darwin|NT', 'canberra|ACT']);
+const CAPITALS = new Set([
+  'sydney|NSW',
+  'melbourne|VIC',
+  'brisbane|QLD',
+  'perth|WA',
+  'adelaide|SA',
+  'hobart|TAS',
+  'darwin|NT',
+  'canberra|ACT',
+]);
 /** Namesakes within this many degrees of each other (one suburb with several postcodes) are one place. */
 const SAME_PLACE_DEGREES = 0.1;
 
@@ -97,15 +106,27 @@ export function labelIndexFrom(records: LocalityRecord[]): LabelIndex {
     const key = `${folded}|${record.state}`;
     const namesakes = byName.get(key) ?? [];
     byName.set(key, namesakes);
-    const near = (other: Candidate) => Math.abs(other.lat - record.lat) < SAME_PLACE_DEGREES && Math.abs(other.lng - record.long) < SAME_PLACE_DEGREES;
+    const near = (other: Candidate) =>
+      Math.abs(other.lat - record.lat) < SAME_PLACE_DEGREES && Math.abs(other.lng - record.long) < SAME_PLACE_DEGREES;
     if (namesakes.some(near)) continue;
     const tier = CAPITALS.has(key) ? 4 : areas[2]!.has(key) ? 3 : areas[1]!.has(key) ? 2 : areas[0]!.has(key) ? 1 : 0;
     const world = latLngToWorld(record.lat, record.long);
-    namesakes.push({ name, folded, lat: record.lat, lng: record.long, tier, hub: hubs.get(key) ?? 0, worldX: world.x, worldY: world.y });
+    namesakes.push({
+      name,
+      folded,
+      lat: record.lat,
+      lng: record.long,
+      tier,
+      hub: hubs.get(key) ?? 0,
+      worldX: world.x,
+      worldY: world.y,
+    });
   }
   const all = [...byName.values()].flat();
   // Larger places first, so that where labels would overlap the larger place keeps its name.
-  all.sort((a, b) => b.tier - a.tier || b.hub - a.hub || a.name.localeCompare(b.name) || a.lat - b.lat || a.lng - b.lng);
+  all.sort(
+    (a, b) => b.tier - a.tier || b.hub - a.hub || a.name.localeCompare(b.name) || a.lat - b.lat || a.lng - b.lng,
+  );
 
   return {
     select(bounds, zoom) {
@@ -119,7 +140,10 @@ export function labelIndexFrom(records: LocalityRecord[]): LabelIndex {
       const topLeft = pixel(bounds.north, bounds.west);
       const bottomRight = pixel(bounds.south, bounds.east);
       const within = (x: number, y: number, margin: number) =>
-        x >= topLeft.x - margin && x <= bottomRight.x + margin && y >= topLeft.y - margin && y <= bottomRight.y + margin;
+        x >= topLeft.x - margin &&
+        x <= bottomRight.x + margin &&
+        y >= topLeft.y - margin &&
+        y <= bottomRight.y + margin;
 
       // Accepted boxes filed by grid cell, so each overlap check looks only at its neighbours.
       const cell = 128;
@@ -144,7 +168,9 @@ export function labelIndexFrom(records: LocalityRecord[]): LabelIndex {
         const box: [number, number, number, number] = [x - halfWidth, y - halfHeight, x + halfWidth, y + halfHeight];
         const keys = cellsOf(...box);
         const overlaps = keys.some((key) =>
-          (grid.get(key) ?? []).some(([left, top, right, bottom]) => box[0] < right && box[2] > left && box[1] < bottom && box[3] > top),
+          (grid.get(key) ?? []).some(
+            ([left, top, right, bottom]) => box[0] < right && box[2] > left && box[1] < bottom && box[3] > top,
+          ),
         );
         if (overlaps) continue;
         for (const key of keys) {

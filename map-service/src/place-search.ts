@@ -14,7 +14,8 @@ export function parseBounds(text: string | undefined): Bounds | undefined | null
   const parts = text.split(/[,|]/).map((part) => Number(part.trim()));
   if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) return null;
   const [south, west, north, east] = parts as [number, number, number, number];
-  if (south > north || Math.abs(south) > 90 || Math.abs(north) > 90 || Math.abs(west) > 540 || Math.abs(east) > 540) return null;
+  if (south > north || Math.abs(south) > 90 || Math.abs(north) > 90 || Math.abs(west) > 540 || Math.abs(east) > 540)
+    return null;
   return { south, west, north, east };
 }
 
@@ -30,12 +31,20 @@ export function parseCountries(text: string | undefined): string[] | undefined {
 
 function prediction({ place, matched }: PlaceMatch) {
   const secondary = place.description.slice(place.name.length + 1);
-  const termOffsets = [0, place.name.length + 1, place.name.length + place.state.length + 2, place.description.length - 'Australia'.length];
+  const termOffsets = [
+    0,
+    place.name.length + 1,
+    place.name.length + place.state.length + 2,
+    place.description.length - 'Australia'.length,
+  ];
   return {
     description: place.description,
     place_id: place.id,
     matched_substrings: matched,
-    terms: [place.name, place.state, place.postcode, 'Australia'].map((value, i) => ({ offset: termOffsets[i], value })),
+    terms: [place.name, place.state, place.postcode, 'Australia'].map((value, i) => ({
+      offset: termOffsets[i],
+      value,
+    })),
     types: TYPES,
     structured_formatting: {
       main_text: place.name,
@@ -51,7 +60,8 @@ export function autocomplete(
 ): Reply {
   const input = query.input ?? '';
   const bounds = parseBounds(query.bounds);
-  if (!input.trim() || input.length > MAX_INPUT_LENGTH || bounds === null) return { status: 'INVALID_REQUEST', predictions: [] };
+  if (!input.trim() || input.length > MAX_INPUT_LENGTH || bounds === null)
+    return { status: 'INVALID_REQUEST', predictions: [] };
   const countries = parseCountries(query.components);
   if (countries && !countries.includes('au')) return { status: 'ZERO_RESULTS', predictions: [] };
   const matches = gazetteer.search(input, bounds ? { bounds } : {});

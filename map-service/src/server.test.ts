@@ -11,8 +11,19 @@ import { buildMapService } from './server';
 const topology = {
   type: 'Topology',
   arcs: [
-    [[144, -38], [145, -38], [145, -37.00004], [144, -37], [144, -38]],
-    [[10, 0], [11, 0], [11, 1], [10, 0]],
+    [
+      [144, -38],
+      [145, -38],
+      [145, -37.00004],
+      [144, -37],
+      [144, -38],
+    ],
+    [
+      [10, 0],
+      [11, 0],
+      [11, 1],
+      [10, 0],
+    ],
   ],
   objects: {
     land: {
@@ -23,8 +34,24 @@ const topology = {
 } as const;
 
 const localities = [
-  { id: 7, locality: 'BRUNSWICK', state: 'VIC', postcode: '3056', lat: -37.766, long: 144.96, SA2_NAME_2021: 'Brunswick - South' },
-  { id: 8, locality: 'BRUNSWICK HEADS', state: 'NSW', postcode: '2483', lat: -28.46, long: 153.49, SA2_NAME_2021: 'Brunswick Heads' },
+  {
+    id: 7,
+    locality: 'BRUNSWICK',
+    state: 'VIC',
+    postcode: '3056',
+    lat: -37.766,
+    long: 144.96,
+    SA2_NAME_2021: 'Brunswick - South',
+  },
+  {
+    id: 8,
+    locality: 'BRUNSWICK HEADS',
+    state: 'NSW',
+    postcode: '2483',
+    lat: -28.46,
+    long: 153.49,
+    SA2_NAME_2021: 'Brunswick Heads',
+  },
 ];
 
 let app: FastifyInstance;
@@ -46,7 +73,9 @@ const get = (url: string, headers: Record<string, string> = {}) =>
 
 describe('place search endpoints', () => {
   it('answers autocomplete like the map script expects, readable from the app’s origin', async () => {
-    const reply = await get('/maps/api/place/autocomplete/json?input=bruns%20vic&components=country:au&bounds=-38,144,-37,145');
+    const reply = await get(
+      '/maps/api/place/autocomplete/json?input=bruns%20vic&components=country:au&bounds=-38,144,-37,145',
+    );
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.json()).toEqual({
       status: 'OK',
@@ -54,7 +83,10 @@ describe('place search endpoints', () => {
         {
           description: 'Brunswick VIC 3056, Australia',
           place_id: 'au-7',
-          matched_substrings: [{ offset: 0, length: 5 }, { offset: 10, length: 3 }],
+          matched_substrings: [
+            { offset: 0, length: 5 },
+            { offset: 10, length: 3 },
+          ],
           terms: [
             { offset: 0, value: 'Brunswick' },
             { offset: 10, value: 'VIC' },
@@ -83,7 +115,19 @@ describe('place search endpoints', () => {
   });
 
   it.each([
-    ['au-7', { status: 'OK', result: { place_id: 'au-7', name: 'Brunswick', formatted_address: 'Brunswick VIC 3056, Australia', types: ['locality', 'political', 'geocode'], geometry: { location: { lat: -37.766, lng: 144.96 } } } }],
+    [
+      'au-7',
+      {
+        status: 'OK',
+        result: {
+          place_id: 'au-7',
+          name: 'Brunswick',
+          formatted_address: 'Brunswick VIC 3056, Australia',
+          types: ['locality', 'political', 'geocode'],
+          geometry: { location: { lat: -37.766, lng: 144.96 } },
+        },
+      },
+    ],
     ['au-9', { status: 'NOT_FOUND' }],
     ['', { status: 'INVALID_REQUEST' }],
   ])('gives details of place "%s"', async (id, body) => {
@@ -138,12 +182,20 @@ describe('place labels endpoint', () => {
 
   it('limits how often one address asks', async () => {
     const limited = await buildMapService(
-      { script: '', land: { json: '{}', gzip: gzipSync('{}') }, gazetteer: gazetteerFrom([]), labels: labelIndexFrom([]) },
+      {
+        script: '',
+        land: { json: '{}', gzip: gzipSync('{}') },
+        gazetteer: gazetteerFrom([]),
+        labels: labelIndexFrom([]),
+      },
       { searchesPerMinute: 2 },
     );
     const codes: number[] = [];
     for (let i = 0; i < 3; i++) {
-      codes.push((await limited.inject({ method: 'GET', url: '/maps/api/labels?bounds=-38,144,-37.9,144.1&zoom=12' })).statusCode);
+      codes.push(
+        (await limited.inject({ method: 'GET', url: '/maps/api/labels?bounds=-38,144,-37.9,144.1&zoom=12' }))
+          .statusCode,
+      );
     }
     await limited.close();
     expect(codes).toEqual([200, 200, 429]);

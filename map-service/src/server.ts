@@ -63,12 +63,20 @@ export async function buildMapService(
   const text = { type: 'string' } as const;
   app.get(
     '/maps/api/place/autocomplete/json',
-    { config: searchLimit, schema: { querystring: { type: 'object', properties: { input: text, components: text, bounds: text, key: text } } } },
+    {
+      config: searchLimit,
+      schema: {
+        querystring: { type: 'object', properties: { input: text, components: text, bounds: text, key: text } },
+      },
+    },
     async (request) => autocomplete(parts.gazetteer, request.query as Record<string, string | undefined>),
   );
   app.get(
     '/maps/api/place/details/json',
-    { config: searchLimit, schema: { querystring: { type: 'object', properties: { place_id: text, fields: text, key: text } } } },
+    {
+      config: searchLimit,
+      schema: { querystring: { type: 'object', properties: { place_id: text, fields: text, key: text } } },
+    },
     async (request) => details(parts.gazetteer, request.query as Record<string, string | undefined>),
   );
 

@@ -3,7 +3,10 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { TestDatabase, postJson, startTestServer, submission } from './test-support';
 
-async function withServer<T>(options: Parameters<typeof startTestServer>[1], work: (url: string) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  options: Parameters<typeof startTestServer>[1],
+  work: (url: string) => Promise<T>,
+): Promise<T> {
   const database = new TestDatabase('sqlite');
   const server = await startTestServer(await database.open(), options);
   try {
@@ -24,10 +27,15 @@ describe('the survey server', () => {
     await withServer({}, async (url) => {
       const reply = await fetch(`${url}/surveys`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-app-version,x-app-platform,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-app-version,x-app-platform,content-type',
+        },
       });
       expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
-      if (allowed) expect(reply.headers.get('access-control-allow-headers')).toBe('X-App-Version, X-App-Platform, Content-Type');
+      if (allowed)
+        expect(reply.headers.get('access-control-allow-headers')).toBe('X-App-Version, X-App-Platform, Content-Type');
     });
   });
 

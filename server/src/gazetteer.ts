@@ -87,7 +87,13 @@ export function australianGazetteer(): Gazetteer {
       const lat = Number(row.lat);
       const lon = Number(row.long);
       if (type !== 'Delivery Area' || row.postcode === '9999' || !lat || !lon) continue;
-      places.push({ postcode: String(row.postcode), locality: titleCase(String(row.locality)), state: String(row.state), lat, lon });
+      places.push({
+        postcode: String(row.postcode),
+        locality: titleCase(String(row.locality)),
+        state: String(row.state),
+        lat,
+        lon,
+      });
     }
     australia = gazetteerFrom(places);
   }

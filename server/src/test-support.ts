@@ -76,7 +76,8 @@ export async function startTestServer(storage: Storage, options: Partial<AppOpti
   const app = await buildApp({
     storage,
     gazetteer: testGazetteer,
-    speciesNames: (id) => (id === 5 ? { commonName: 'Magpie <Australian>', scientificName: 'Gymnorhina tibicen' } : undefined),
+    speciesNames: (id) =>
+      id === 5 ? { commonName: 'Magpie <Australian>', scientificName: 'Gymnorhina tibicen' } : undefined,
     eventConfigFile,
     allowedOrigins: ['http://localhost:8080', 'capacitor://localhost'],
     writesPerMinute: 100_000,

@@ -6,7 +6,13 @@ import addFormats from 'ajv-formats';
 import type { FastifyError, FastifySchemaCompiler } from 'fastify';
 
 function ajv(coerceTypes: boolean): Ajv {
-  const instance = new Ajv({ coerceTypes, removeAdditional: false, useDefaults: true, allErrors: false, strict: false });
+  const instance = new Ajv({
+    coerceTypes,
+    removeAdditional: false,
+    useDefaults: true,
+    allErrors: false,
+    strict: false,
+  });
   addFormats(instance);
   return instance;
 }

@@ -29,7 +29,11 @@ const has = (state: string) => document.getElementById('home')!.classList.contai
 describe('home screen', () => {
   it('counts down to the start, then to the end, then keeps on counting', () => {
     start(new Date(new Date(2022, 9, 17).getTime() - 59000));
-    expect([text('.home-countdown-label'), text('.home-countdown-value'), has('event-finished')]).toEqual(['Starts in', '0 min', false]);
+    expect([text('.home-countdown-label'), text('.home-countdown-value'), has('event-finished')]).toEqual([
+      'Starts in',
+      '0 min',
+      false,
+    ]);
     vi.setSystemTime(new Date(2022, 9, 22, 12, 0));
     vi.advanceTimersByTime(60000);
     expect([text('.home-countdown-label'), text('.home-countdown-value')]).toEqual(['Ends in', '1 day']);
@@ -61,7 +65,9 @@ describe('home screen', () => {
     statsElement.className = 'navcontroller';
     statsElement.innerHTML = '<div class="navbar"></div><div class="screen" id="stats-root"></div>';
     document.getElementById('root')!.appendChild(statsElement);
-    registerHomeAreas({ statsController: () => new NavController({ dom: statsElement, root: new Screen({ dom: '#stats-root' }) }) });
+    registerHomeAreas({
+      statsController: () => new NavController({ dom: statsElement, root: new Screen({ dom: '#stats-root' }) }),
+    });
     start(new Date(2022, 9, 18));
     document.querySelector<HTMLElement>('.home-stats-button')!.click();
     h.store.setItem('pendingSubmitCounter', '2');
@@ -74,7 +80,11 @@ describe('home screen', () => {
     vi.advanceTimersByTime(1199);
     expect(dialogShown()).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(dialogShown()).toEqual({ title: 'Success', message: 'Pending checklists successfully uploaded!', buttons: ['OK'] });
+    expect(dialogShown()).toEqual({
+      title: 'Success',
+      message: 'Pending checklists successfully uploaded!',
+      buttons: ['OK'],
+    });
     expect(h.store.getItem('pendingSubmitCounter')).toBeNull();
     answerDialog('OK');
     notifySubmitted();
@@ -133,10 +143,10 @@ describe('side screens', () => {
     start(new Date(2022, 9, 18));
     document.querySelector<HTMLElement>('.home-test-button')!.click();
     const dom = document.getElementById('test-screen')!;
-    expect([dom.querySelector('.test-errors-reported')!.textContent, dom.querySelector('.test-errors-detected')!.textContent]).toEqual([
-      'Errors reported: 0',
-      'Errors detected: 4',
-    ]);
+    expect([
+      dom.querySelector('.test-errors-reported')!.textContent,
+      dom.querySelector('.test-errors-detected')!.textContent,
+    ]).toEqual(['Errors reported: 0', 'Errors detected: 4']);
     dom.querySelector<HTMLElement>('.test-debug-button')!.click();
     expect(dom.querySelector('.test-debug-button')!.textContent).toBe('Debug mode is ON');
     dom.querySelector<HTMLElement>('.test-clear-button')!.click();
@@ -145,4 +155,3 @@ describe('side screens', () => {
     expect(dom.querySelector('.test-errors-detected')!.textContent).toBe('Errors detected: 0');
   });
 });
-

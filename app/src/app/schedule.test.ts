@@ -26,7 +26,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const at = (...parts: [number, number, number, number?, number?, number?]) => vi.useFakeTimers({ now: new Date(...parts) });
+const at = (...parts: [number, number, number, number?, number?, number?]) =>
+  vi.useFakeTimers({ now: new Date(...parts) });
 
 // The example document of last year's event: it governs app versions up to 8.0.5 only.
 const LAST_YEAR = {
@@ -45,9 +46,19 @@ describe('appEnabled', () => {
     ['nothing stored, the last open day', {}, new Date(2022, 10, 4, 23, 59), true],
     ['nothing stored, on 5 November', {}, new Date(2022, 10, 5), false],
     ["last year's document is ignored by this version", LAST_YEAR, new Date(2022, 9, 30), true],
-    ['a newer threshold makes this an older app: not before the start', { currentYearVersion: '10.0' }, new Date(2022, 8, 30), false],
+    [
+      'a newer threshold makes this an older app: not before the start',
+      { currentYearVersion: '10.0' },
+      new Date(2022, 8, 30),
+      false,
+    ],
     ['a newer threshold, inside the window', { currentYearVersion: '10.0' }, new Date(2022, 9, 2), true],
-    ['stored dates apply up to ignoreAfterVersion 9.0.4', { ...LAST_YEAR, ignoreAfterVersion: '9.0.4' }, new Date(2022, 9, 2), false],
+    [
+      'stored dates apply up to ignoreAfterVersion 9.0.4',
+      { ...LAST_YEAR, ignoreAfterVersion: '9.0.4' },
+      new Date(2022, 9, 2),
+      false,
+    ],
   ])('%s', (_name, stored, now, enabled) => {
     for (const [key, value] of Object.entries(stored)) store.setItem(key, value);
     vi.useFakeTimers({ now });
@@ -88,7 +99,10 @@ describe('countdown', () => {
 
 describe('fetching the event configuration', () => {
   it('asks past every cache and stores every top-level key, numbers as text', async () => {
-    http.on('GET', 'event-config.json', { status: 200, json: { homeMessage: '<p>Hi</p>', enableEnd: 1635339600000, extra: 'kept' } });
+    http.on('GET', 'event-config.json', {
+      status: 200,
+      json: { homeMessage: '<p>Hi</p>', enableEnd: 1635339600000, extra: 'kept' },
+    });
     const stored = vi.fn();
     fetchEventConfig(stored);
     await Promise.resolve();
@@ -96,7 +110,11 @@ describe('fetching the event configuration', () => {
     const url = new URL(http.requests[0]!.url);
     expect(Number(url.searchParams.get('x'))).toBeGreaterThanOrEqual(0);
     expect(Number(url.searchParams.get('x'))).toBeLessThan(1);
-    expect([store.getItem('homeMessage'), store.getItem('enableEnd'), store.getItem('extra')]).toEqual(['<p>Hi</p>', '1635339600000', 'kept']);
+    expect([store.getItem('homeMessage'), store.getItem('enableEnd'), store.getItem('extra')]).toEqual([
+      '<p>Hi</p>',
+      '1635339600000',
+      'kept',
+    ]);
     expect(stored).toHaveBeenCalledOnce();
   });
 

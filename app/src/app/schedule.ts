@@ -141,7 +141,10 @@ const PROTECTED_KEYS = new Set([
 export function storeEventConfig(config: EventConfig): void {
   for (const [key, value] of Object.entries(config)) {
     if (PROTECTED_KEYS.has(key) || value === undefined) continue;
-    localStore.setItem(key, typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value));
+    localStore.setItem(
+      key,
+      typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value),
+    );
   }
 }
 

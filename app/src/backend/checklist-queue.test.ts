@@ -6,7 +6,8 @@ import { createChecklistQueue } from './checklist-queue';
 import { uploadClientError, uploadSurvey } from './client';
 import { createErrorReporter } from './error-report';
 
-const record = (uuid: string) => ({ uuid, email: 'ann@x.org', sightings: [{ speciesId: 40, count: 2 }] }) as unknown as SurveySubmission;
+const record = (uuid: string) =>
+  ({ uuid, email: 'ann@x.org', sightings: [{ speciesId: 40, count: 2 }] }) as unknown as SurveySubmission;
 
 describe('checklist queue', () => {
   let http: FakeHttp;
@@ -52,7 +53,11 @@ describe('checklist queue', () => {
     queue.submitChecklist(record('a'), (r) => results.push(r));
     expect(JSON.parse(store.getItem('pendingChecklist')!).uuid).toBe('a');
     const [post] = surveyPosts();
-    expect(post).toMatchObject({ method: 'POST', timeoutMs: 25000, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    expect(post).toMatchObject({
+      method: 'POST',
+      timeoutMs: 25000,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
     expect(post!.body).toBe(JSON.stringify(record('a')));
     post!.respond(201, '');
     expect(results).toEqual(['success']);
@@ -141,7 +146,9 @@ describe('checklist queue', () => {
     const queue = createQueue();
     expect(queue.queuedChecklists()).toEqual([]);
     expect(store.getItem('checklistQueueUnreadable')).toBe('[{"uuid":"a"');
-    expect(reported.map((e) => e.message)).toEqual(['Unreadable checklistQueue (12 characters) kept under checklistQueueUnreadable']);
+    expect(reported.map((e) => e.message)).toEqual([
+      'Unreadable checklistQueue (12 characters) kept under checklistQueueUnreadable',
+    ]);
 
     queue.submitChecklist(record('b'), () => {});
     surveyPosts()[0]!.fail();

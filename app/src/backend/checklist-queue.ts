@@ -46,7 +46,9 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
     console.log('Saving the checklist queue failed', error);
     if (!writeFailureReported) {
       writeFailureReported = true;
-      deps.reportError(new Error(`Saving ${CHECKLIST_QUEUE_KEY} failed (${queue.length} checklists kept in memory): ${String(error)}`));
+      deps.reportError(
+        new Error(`Saving ${CHECKLIST_QUEUE_KEY} failed (${queue.length} checklists kept in memory): ${String(error)}`),
+      );
     }
   };
 
@@ -97,7 +99,9 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
     if (!read.ok) {
       if (read.keptUnder === null) unreadableToKeep = read.text;
       const where = read.keptUnder ?? 'memory until the store has room';
-      deps.reportError(new Error(`Unreadable ${CHECKLIST_QUEUE_KEY} (${read.text.length} characters) kept under ${where}`));
+      deps.reportError(
+        new Error(`Unreadable ${CHECKLIST_QUEUE_KEY} (${read.text.length} characters) kept under ${where}`),
+      );
     }
     const pending = store.getItem(PENDING_CHECKLIST_KEY);
     if (pending === null) return;
@@ -118,7 +122,9 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
         deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
         return;
       }
-      deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`));
+      deps.reportError(
+        new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`),
+      );
     }
     store.removeItem(PENDING_CHECKLIST_KEY);
   };

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, type FakeHttp } from '../lib/platform/fakes';
-import { commonSpeciesIds, nationalStats, postcodeStats, shareUrl, stats, surveysInBounds, updateUser, userInfo, userStats } from './client';
+import {
+  commonSpeciesIds,
+  nationalStats,
+  postcodeStats,
+  shareUrl,
+  stats,
+  surveysInBounds,
+  updateUser,
+  userInfo,
+  userStats,
+} from './client';
 
 const SERVER = 'http://127.0.0.1:8787';
 
@@ -15,7 +25,11 @@ describe('survey server client', () => {
 
   it.each([
     ['stats', (cb: (v: unknown) => void) => stats(cb), `${SERVER}/stats`],
-    ['userStats', (cb: (v: unknown) => void) => userStats('a.b+c/d@x.org', cb), `${SERVER}/stats/user/a.b%2Bc%2Fd@x.org`],
+    [
+      'userStats',
+      (cb: (v: unknown) => void) => userStats('a.b+c/d@x.org', cb),
+      `${SERVER}/stats/user/a.b%2Bc%2Fd@x.org`,
+    ],
     ['nationalStats', (cb: (v: unknown) => void) => nationalStats(cb), `${SERVER}/stats/national`],
     ['postcodeStats', (cb: (v: unknown) => void) => postcodeStats(800, cb), `${SERVER}/stats/postcode/800`],
     ['userInfo', (cb: (v: unknown) => void) => userInfo('me@x.org', cb), `${SERVER}/users/me@x.org`],
@@ -24,7 +38,11 @@ describe('survey server client', () => {
       (cb: (v: unknown) => void) => surveysInBounds([-33.5, 150.25, -34, 151], 'me@x.org', cb),
       `${SERVER}/surveys?nwLat=-33.5&nwLon=150.25&seLat=-34&seLon=151&email=me%40x.org`,
     ],
-    ['surveysInBounds without e-mail', (cb: (v: unknown) => void) => surveysInBounds([1, 2, 3, 4], null, cb), `${SERVER}/surveys?nwLat=1&nwLon=2&seLat=3&seLon=4`],
+    [
+      'surveysInBounds without e-mail',
+      (cb: (v: unknown) => void) => surveysInBounds([1, 2, 3, 4], null, cb),
+      `${SERVER}/surveys?nwLat=1&nwLon=2&seLat=3&seLon=4`,
+    ],
   ])('%s asks GET %s with the time limit and hands the reply over unchanged', (_, call, url) => {
     const got: unknown[] = [];
     call((v) => got.push(v));
@@ -37,7 +55,12 @@ describe('survey server client', () => {
   it.each([
     ['stats never calls back', (cb: (v: unknown) => void) => stats(cb), 500, []],
     ['surveysInBounds never calls back', (cb: (v: unknown) => void) => surveysInBounds([1, 2, 3, 4], '', cb), 500, []],
-    ['userStats substitutes an empty summary for 404', (cb: (v: unknown) => void) => userStats('new@x.org', cb), 404, [{ checklistCount: 0 }]],
+    [
+      'userStats substitutes an empty summary for 404',
+      (cb: (v: unknown) => void) => userStats('new@x.org', cb),
+      404,
+      [{ checklistCount: 0 }],
+    ],
     ['userStats gives null on a time-out', (cb: (v: unknown) => void) => userStats('me@x.org', cb), 'timeout', [null]],
     ['nationalStats gives null', (cb: (v: unknown) => void) => nationalStats(cb), 503, [null]],
     ['postcodeStats gives null', (cb: (v: unknown) => void) => postcodeStats('2000', cb), 'network', [null]],
@@ -73,13 +96,25 @@ describe('survey server client', () => {
   it('sends the user record form-encoded in field order, null as an empty value', () => {
     const got: unknown[] = [];
     updateUser(
-      { email: 'me@x.org', title: null, firstName: 'Ann', lastName: 'Lee', address: '1 Main St', suburb: 'Carlton', state: 'VIC', postcode: '3053', isUnder18: false },
+      {
+        email: 'me@x.org',
+        title: null,
+        firstName: 'Ann',
+        lastName: 'Lee',
+        address: '1 Main St',
+        suburb: 'Carlton',
+        state: 'VIC',
+        postcode: '3053',
+        isUnder18: false,
+      },
       (reply) => got.push(reply),
     );
     const [request] = http.pending();
     expect(request).toMatchObject({ method: 'PUT', url: `${SERVER}/users/me@x.org`, timeoutMs: 25000 });
     expect(request!.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(request!.body).toBe('email=me%40x.org&title=&firstName=Ann&lastName=Lee&address=1+Main+St&suburb=Carlton&state=VIC&postcode=3053&isUnder18=false');
+    expect(request!.body).toBe(
+      'email=me%40x.org&title=&firstName=Ann&lastName=Lee&address=1+Main+St&suburb=Carlton&state=VIC&postcode=3053&isUnder18=false',
+    );
     request!.respond(200, { optIn: true });
     expect(got).toEqual([{ optIn: true }]);
   });

@@ -1,9 +1,23 @@
 // The survey server client: one operation per endpoint, each handing its result to a callback.
 // Failures become what each operation promises (null, a fixed substitute, or no call at all);
 // nothing is thrown, cached or retried here.
-import type { ClientErrorRecord, MapSurvey, StatsSummary, SurveySubmission, UserInfo, UserRecord } from '../../../protocol';
+import type {
+  ClientErrorRecord,
+  MapSurvey,
+  StatsSummary,
+  SurveySubmission,
+  UserInfo,
+  UserRecord,
+} from '../../../protocol';
 import { COMMON_SPECIES_URL, serverUrl } from '../settings';
-import { formEncode, FORM_CONTENT_TYPE, JSON_CONTENT_TYPE, request, withQuery, type HttpResult } from '../lib/platform/http';
+import {
+  formEncode,
+  FORM_CONTENT_TYPE,
+  JSON_CONTENT_TYPE,
+  request,
+  withQuery,
+  type HttpResult,
+} from '../lib/platform/http';
 
 /** Time limit of every request made here except the error upload. */
 export const timeout = 25000;
@@ -73,7 +87,10 @@ export function commonSpeciesIds(lat: number, lon: number, callback: (ids: numbe
       callback(result.data.map((entry) => entry?.id));
       return;
     }
-    console.log('Failed to load common species', result.ok ? 'the reply is not a list' : `${result.reason} ${result.status} ${result.text}`);
+    console.log(
+      'Failed to load common species',
+      result.ok ? 'the reply is not a list' : `${result.reason} ${result.status} ${result.text}`,
+    );
   });
 }
 
@@ -118,7 +135,14 @@ export function shareUrl(checklist: { uuid: string }): string {
 /** POST /surveys: only the checklist queue starts it. Any 2xx is success; the body is not read. */
 export function uploadSurvey(record: SurveySubmission, callback: (result: HttpResult<string>) => void): void {
   request<string>(
-    { method: 'POST', url: `${serverUrl}/surveys`, body: JSON.stringify(record), contentType: JSON_CONTENT_TYPE, timeoutMs: timeout, responseType: 'text' },
+    {
+      method: 'POST',
+      url: `${serverUrl}/surveys`,
+      body: JSON.stringify(record),
+      contentType: JSON_CONTENT_TYPE,
+      timeoutMs: timeout,
+      responseType: 'text',
+    },
     callback,
   );
 }
@@ -126,7 +150,13 @@ export function uploadSurvey(record: SurveySubmission, callback: (result: HttpRe
 /** POST /client-errors, without a time limit: only the error queue starts it. */
 export function uploadClientError(record: ClientErrorRecord, callback: (result: HttpResult<string>) => void): void {
   request<string>(
-    { method: 'POST', url: `${serverUrl}/client-errors`, body: JSON.stringify(record), contentType: JSON_CONTENT_TYPE, responseType: 'text' },
+    {
+      method: 'POST',
+      url: `${serverUrl}/client-errors`,
+      body: JSON.stringify(record),
+      contentType: JSON_CONTENT_TYPE,
+      responseType: 'text',
+    },
     callback,
   );
 }

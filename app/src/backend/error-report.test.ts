@@ -24,15 +24,28 @@ describe('error reports', () => {
     reporter().reportError(new TypeError('x is undefined'));
     expect(store.getItem('errorsDetected')).toBe('1');
     const [post] = errorPosts(http);
-    expect(post).toMatchObject({ method: 'POST', timeoutMs: 0, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    expect(post).toMatchObject({
+      method: 'POST',
+      timeoutMs: 0,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
     expect(JSON.parse(post!.body!)).toEqual({
-      email: 'ann@x.org', userAgent: 'UA/1', name: 'TypeError', message: 'x is undefined',
-      stack: expect.any(String), version: '9.0.4', submitting: true,
+      email: 'ann@x.org',
+      userAgent: 'UA/1',
+      name: 'TypeError',
+      message: 'x is undefined',
+      stack: expect.any(String),
+      version: '9.0.4',
+      submitting: true,
     });
   });
 
   it('leaves out what the error or the store lacks', () => {
-    expect(errorRecord({ message: 'no stack' }, null, 'UA')).toEqual({ userAgent: 'UA', message: 'no stack', version: '9.0.4' });
+    expect(errorRecord({ message: 'no stack' }, null, 'UA')).toEqual({
+      userAgent: 'UA',
+      message: 'no stack',
+      version: '9.0.4',
+    });
     expect(errorRecord('plain text', '', 'UA')).toEqual({ userAgent: 'UA', message: 'plain text', version: '9.0.4' });
   });
 
@@ -63,7 +76,11 @@ describe('error reports', () => {
   it('keeps only the newest records when the server never accepts them', () => {
     const errors = reporter(3);
     for (const n of [1, 2, 3, 4, 5]) errors.reportError(new Error(`e${n}`));
-    expect(JSON.parse(store.getItem('submitQueue_error')!).map((r: { message: string }) => r.message)).toEqual(['e3', 'e4', 'e5']);
+    expect(JSON.parse(store.getItem('submitQueue_error')!).map((r: { message: string }) => r.message)).toEqual([
+      'e3',
+      'e4',
+      'e5',
+    ]);
     expect(store.getItem('errorsDetected')).toBe('5');
   });
 });

@@ -25,7 +25,14 @@ export { QUEUED_CHECKLIST_NOTIFICATION_ID } from './reminder';
 export type { SubmitResult } from './checklist-queue';
 export { ERRORS_DETECTED_KEY, ERRORS_REPORTED_KEY, ERROR_QUEUE_LIMIT } from './error-report';
 export { PENDING_SUBMIT_COUNTER_KEY } from './checklist-queue';
-export type { SurveySubmission, StatsSummary, MapSurvey, UserRecord, UserInfo, ClientErrorRecord } from '../../../protocol';
+export type {
+  SurveySubmission,
+  StatsSummary,
+  MapSurvey,
+  UserRecord,
+  UserInfo,
+  ClientErrorRecord,
+} from '../../../protocol';
 
 const errors = createErrorReporter({
   store: localStore,

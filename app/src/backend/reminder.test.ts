@@ -35,8 +35,14 @@ describe('updateReminderNotification', () => {
     [2, 'You have 2 checklists awaiting submission.'],
   ])('schedules the reminder for %s queued checklists', (n, body) => {
     const bridge = fakeBridge();
-    updateReminderNotification(() => Array(n).fill({}), { notifications: () => bridge.notifications, now, debug: () => false });
-    expect(bridge.scheduled).toEqual([{ id: 1, title: 'Tallywing', body, at: new Date(2022, 9, 19, 20, 0), every: 'week', badge: n }]);
+    updateReminderNotification(() => Array(n).fill({}), {
+      notifications: () => bridge.notifications,
+      now,
+      debug: () => false,
+    });
+    expect(bridge.scheduled).toEqual([
+      { id: 1, title: 'Tallywing', body, at: new Date(2022, 9, 19, 20, 0), every: 'week', badge: n },
+    ]);
   });
 
   it('cancels all when the queue is empty, and does nothing without permission or notifications', () => {
@@ -48,6 +54,8 @@ describe('updateReminderNotification', () => {
     updateReminderNotification(() => [{}], { notifications: () => denied.notifications, now, debug: () => false });
     expect(denied.calls).toEqual([['hasPermission']]);
 
-    expect(() => updateReminderNotification(() => [{}], { notifications: () => null, now, debug: () => false })).not.toThrow();
+    expect(() =>
+      updateReminderNotification(() => [{}], { notifications: () => null, now, debug: () => false }),
+    ).not.toThrow();
   });
 });

@@ -12,7 +12,15 @@ export function daysToNextWednesday(weekday: number): number {
 
 export function nextReminderTime(now: Date, debug: boolean): Date {
   if (debug) return new Date(now.getTime() + 2 * 60 * 1000);
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysToNextWednesday(now.getDay()), 20, 0, 0, 0);
+  const at = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() + daysToNextWednesday(now.getDay()),
+    20,
+    0,
+    0,
+    0,
+  );
   return at;
 }
 

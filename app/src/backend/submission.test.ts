@@ -21,8 +21,21 @@ describe('buildSubmission', () => {
   it('writes the wire record in its field order with the derived fields', () => {
     const record = buildSubmission(checklist, onDeviceAt(660));
     expect(Object.keys(record)).toEqual([
-      'uuid', 'email', 'firstName', 'lastName', 'group', 'experience', 'state', 'isUnder18',
-      'startTime', 'timezoneOffset', 'durationInSeconds', 'numberOfObservers', 'lat', 'lon', 'sightings',
+      'uuid',
+      'email',
+      'firstName',
+      'lastName',
+      'group',
+      'experience',
+      'state',
+      'isUnder18',
+      'startTime',
+      'timezoneOffset',
+      'durationInSeconds',
+      'numberOfObservers',
+      'lat',
+      'lon',
+      'sightings',
     ]);
     expect(record).toMatchObject({
       startTime: '2022-10-17T23:05:00.000Z',
@@ -31,12 +44,18 @@ describe('buildSubmission', () => {
       numberOfObservers: 1,
       lat: -37.81,
       lon: 144.96,
-      sightings: [{ speciesId: 40, count: 3 }, { speciesId: 7, count: 1 }],
+      sightings: [
+        { speciesId: 40, count: 3 },
+        { speciesId: 7, count: 1 },
+      ],
     });
   });
 
   it.each([[600], [-300], [0]])('takes the offset of the device at build time (%s minutes east)', (offset) => {
-    expect(buildSubmission({ ...checklist, observers: 4 }, onDeviceAt(offset))).toMatchObject({ timezoneOffset: offset, numberOfObservers: 4 });
+    expect(buildSubmission({ ...checklist, observers: 4 }, onDeviceAt(offset))).toMatchObject({
+      timezoneOffset: offset,
+      numberOfObservers: 4,
+    });
   });
 
   it('refuses a checklist without its location', () => {

@@ -24,7 +24,10 @@ export interface SubmittableChecklist {
 export function buildSubmission(checklist: SubmittableChecklist, now: Date = new Date()): SurveySubmission {
   const { email, firstName, lastName, experience, state, isUnder18, location, duration } = checklist;
   assert(email !== undefined && firstName !== undefined && lastName !== undefined, 'checklist has observer details');
-  assert(experience !== undefined && state !== undefined && isUnder18 !== undefined, 'checklist has experience, state and age');
+  assert(
+    experience !== undefined && state !== undefined && isUnder18 !== undefined,
+    'checklist has experience, state and age',
+  );
   assert(location !== undefined, 'checklist has a location');
   assert(duration !== undefined, 'checklist has a duration');
   return {
@@ -43,6 +46,9 @@ export function buildSubmission(checklist: SubmittableChecklist, now: Date = new
     numberOfObservers: checklist.observers ?? 1,
     lat: location.latitude,
     lon: location.longitude,
-    sightings: (checklist.sightings ?? []).map((sighting) => ({ speciesId: Number(sighting.species.id), count: sighting.count })),
+    sightings: (checklist.sightings ?? []).map((sighting) => ({
+      speciesId: Number(sighting.species.id),
+      count: sighting.count,
+    })),
   };
 }

@@ -7,7 +7,9 @@ import type { Species } from './species';
 function isCatalogue(data: unknown): data is Species[] {
   return (
     Array.isArray(data) &&
-    data.every((r) => typeof r === 'object' && r !== null && typeof r.id === 'string' && typeof r.commonName === 'string')
+    data.every(
+      (r) => typeof r === 'object' && r !== null && typeof r.id === 'string' && typeof r.commonName === 'string',
+    )
   );
 }
 

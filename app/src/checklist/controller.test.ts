@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from '../lib/kit';
-import { useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails, savedChecklist, storeSavedChecklist } from './test-support/harness';
+import {
+  useScreenLayer,
+  presentChecklist,
+  barItem,
+  answerDialog,
+  dialogShown,
+  fillDetails,
+  savedChecklist,
+  storeSavedChecklist,
+} from './test-support/harness';
 import { checklistController, readSavedChecklist } from './controller';
 import { setFieldGuideController, type FieldGuideController } from './field-guide-seam';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
@@ -14,7 +23,15 @@ const saved = (): Checklist | null => {
 };
 
 function savedCopy(fields: Partial<Checklist>): void {
-  storeSavedChecklist(h, savedChecklist({ uuid: 'saved-uuid-1', startTime: new Date(2022, 9, 18, 9, 0).getTime(), sightings: [], ...fields }));
+  storeSavedChecklist(
+    h,
+    savedChecklist({
+      uuid: 'saved-uuid-1',
+      startTime: new Date(2022, 9, 18, 9, 0).getTime(),
+      sightings: [],
+      ...fields,
+    }),
+  );
 }
 
 describe('auto-save', () => {
@@ -47,7 +64,13 @@ describe('auto-save', () => {
     document.getElementById('root')!.appendChild(guideElement);
     let guide: FieldGuideController | undefined;
     setFieldGuideController(() => (guide = new Screen({ dom: guideElement }) as FieldGuideController));
-    savedCopy({ currentScreen: 'sightings', timerExplanationShown: true, timeMillis: 600000, timerActive: true, lastStartTime: Date.now() });
+    savedCopy({
+      currentScreen: 'sightings',
+      timerExplanationShown: true,
+      timeMillis: 600000,
+      timerActive: true,
+      lastStartTime: Date.now(),
+    });
     const controller = presentChecklist(h);
     const sightings = controller.current();
     vi.advanceTimersByTime(2000);

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, fillDetails } from './test-support/harness';
+import {
+  useScreenLayer,
+  presentChecklist,
+  barItem,
+  answerDialog,
+  dialogShown,
+  fillDetails,
+} from './test-support/harness';
 import { validateDetails, type ObserverDetails } from './validation';
 import { AUTO_SAVE_KEY } from './record';
 import { App } from '../lib/kit';
@@ -43,12 +50,12 @@ describe('details screen', () => {
     document.querySelector<HTMLInputElement>('[name="isUnder18"]')!.checked = true;
     document.querySelector<HTMLElement>('.details-next-button')!.click();
     expect(controller.current().dom.id).toBe('location-screen');
-    expect([h.store.getItem('userEmail'), h.store.getItem('firstName'), h.store.getItem('userIsUnder18'), h.store.getItem('userGroup')]).toEqual([
-      'ann@example.org',
-      'Ann',
-      'true',
-      '',
-    ]);
+    expect([
+      h.store.getItem('userEmail'),
+      h.store.getItem('firstName'),
+      h.store.getItem('userIsUnder18'),
+      h.store.getItem('userGroup'),
+    ]).toEqual(['ann@example.org', 'Ann', 'true', '']);
     vi.advanceTimersByTime(2000);
     const saved = JSON.parse(h.store.getItem(AUTO_SAVE_KEY)!);
     expect([saved.email, saved.isUnder18, saved.currentScreen]).toEqual(['ann@example.org', true, 'location']);
@@ -75,7 +82,10 @@ describe('details screen', () => {
 
   it('asks once before leaving a checklist with sightings; after Discard one back step leaves', () => {
     setApp(new App({ root: h.presenter }));
-    h.store.setItem(AUTO_SAVE_KEY, JSON.stringify({ uuid: 'u', startTime: 1, sightings: [{ species: h.species[0], count: 1 }] }));
+    h.store.setItem(
+      AUTO_SAVE_KEY,
+      JSON.stringify({ uuid: 'u', startTime: 1, sightings: [{ species: h.species[0], count: 1 }] }),
+    );
     presentChecklist(h);
     expect(h.presenter.back()).toBe(true);
     expect(dialogShown()?.title).toBe('Discard changes');

@@ -1,4 +1,18 @@
 // Checklist recording: the flow from observer details to upload and prize registration.
-export { checklistController, readSavedChecklist, restoredStackNames, AUTO_SAVE_MS, type ChecklistController } from './controller';
+export {
+  checklistController,
+  readSavedChecklist,
+  restoredStackNames,
+  AUTO_SAVE_MS,
+  type ChecklistController,
+} from './controller';
 export { setFieldGuideController, type FieldGuideController } from './field-guide-seam';
-export { AUTO_SAVE_KEY, COUNT_MILLIS, SCREEN_NAMES, type Checklist, type Sighting, type Position, type ScreenName } from './record';
+export {
+  AUTO_SAVE_KEY,
+  COUNT_MILLIS,
+  SCREEN_NAMES,
+  type Checklist,
+  type Sighting,
+  type Position,
+  type ScreenName,
+} from './record';

@@ -51,7 +51,8 @@ export function locationSearch(options: LocationSearchOptions): LocationSearch {
           rowPredictions.set(row, prediction);
         } else if (predictions.length > 0) {
           row.className = 'place-attribution';
-          row.innerHTML = '<span class="attribution-mark" aria-label="Place search by the map service">Place search by the map service</span>';
+          row.innerHTML =
+            '<span class="attribution-mark" aria-label="Place search by the map service">Place search by the map service</span>';
         } else {
           row.className = 'place-message';
           row.textContent = searchText === '' ? 'Enter an address or location to search' : 'No results';

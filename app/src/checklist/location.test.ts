@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpScreenLayer, presentChecklist, barItem, fillDetails, type Harness } from './test-support/harness';
-import { FakeMap, FakeMarker, installFakeMaps, placeSearch, pressEvent, removeFakeMaps, trigger } from '../lib/platform/fakes/maps';
+import {
+  FakeMap,
+  FakeMarker,
+  installFakeMaps,
+  placeSearch,
+  pressEvent,
+  removeFakeMaps,
+  trigger,
+} from '../lib/platform/fakes/maps';
 import { coordinateText, STATUS_TEXT } from './location';
 import { predictionHtml } from './location-search';
 import type { ChecklistController } from './controller';
@@ -182,6 +190,9 @@ describe('address search', () => {
 });
 
 it('cuts each co-ordinate of the no-map banner to 9 characters', () => {
-  expect([coordinateText(-37.8136111), coordinateText(144.9), coordinateText(-5)]).toEqual(['-37.81361', '144.9', '-5']);
+  expect([coordinateText(-37.8136111), coordinateText(144.9), coordinateText(-5)]).toEqual([
+    '-37.81361',
+    '144.9',
+    '-5',
+  ]);
 });
-

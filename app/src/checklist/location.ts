@@ -2,7 +2,12 @@
 // address search. Every new position asks for the species likely there and those commonly seen.
 import { Screen, dismissSearchOnBack } from '../lib/kit';
 import { androidVersion } from '../lib/util';
-import { defaultLocation, googleMapsLongPressListener, updateDefaultLocation, withGoogleMaps } from '../lib/util/google-maps';
+import {
+  defaultLocation,
+  googleMapsLongPressListener,
+  updateDefaultLocation,
+  withGoogleMaps,
+} from '../lib/util/google-maps';
 import { getCurrentPosition } from '../lib/platform/geolocation';
 import { speciesInRange } from '../species-range';
 import { commonSpeciesIds } from '../backend';
@@ -17,10 +22,12 @@ export const HINT_MS = 5000;
 
 export const STATUS_TEXT = {
   searching: 'Searching for location',
-  noFix: 'Unable to find your location - please check your location settings. You can manually specify your location by tapping and holding on the map',
+  noFix:
+    'Unable to find your location - please check your location settings. You can manually specify your location by tapping and holding on the map',
   hint: 'To specify a different location for this checklist, drag the marker to your desired location or tap and hold anywhere on the map.',
   nothing: 'Unable to find your location or find an Internet connection. Please check your location settings.',
-  noMap: "There seems to be a problem loading the map, but we've detected your location at the following co-ordinates: ",
+  noMap:
+    "There seems to be a problem loading the map, but we've detected your location at the following co-ordinates: ",
 } as const;
 
 type Status = 'pending' | 'ok' | 'fail';
@@ -87,7 +94,8 @@ export function locationScreen(context: ChecklistContext): Screen {
     if (timeout) toastHide = setTimeout(() => status(), timeout);
   };
 
-  const onScreen = (): boolean => shown && context.controller.current() === screen && !context.controller.presentedScreen;
+  const onScreen = (): boolean =>
+    shown && context.controller.current() === screen && !context.controller.presentedScreen;
 
   const updateMarker = (): void => {
     if (!position || !map || !onScreen()) return;
@@ -96,7 +104,12 @@ export function locationScreen(context: ChecklistContext): Screen {
       if (!at.equals(marker.getPosition() ?? null)) marker.setPosition(at);
       return;
     }
-    const placed = new google.maps.Marker({ position: at, map, draggable: true, animation: google.maps.Animation.DROP });
+    const placed = new google.maps.Marker({
+      position: at,
+      map,
+      draggable: true,
+      animation: google.maps.Animation.DROP,
+    });
     placed.addListener('dragend', () => {
       const dropped = placed.getPosition();
       if (dropped) setPosition({ latitude: dropped.lat(), longitude: dropped.lng() }, true);

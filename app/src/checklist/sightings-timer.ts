@@ -36,14 +36,17 @@ export function countdown(timerElement: HTMLElement, record: Checklist, onStoppe
   const step = (): void => {
     const startedAt = Date.now();
     record.lastStartTime = startedAt;
-    const pending = setTimeout(() => {
-      pendingSteps.delete(timerElement);
-      remaining = remainingAfter(remaining, Date.now() - startedAt, DEBUG);
-      record.timeMillis = remaining;
-      if (remaining === 0) stop();
-      showTime();
-      if (remaining > 0) step();
-    }, stepWait(remaining, DEBUG));
+    const pending = setTimeout(
+      () => {
+        pendingSteps.delete(timerElement);
+        remaining = remainingAfter(remaining, Date.now() - startedAt, DEBUG);
+        record.timeMillis = remaining;
+        if (remaining === 0) stop();
+        showTime();
+        if (remaining > 0) step();
+      },
+      stepWait(remaining, DEBUG),
+    );
     pendingSteps.set(timerElement, pending);
   };
 

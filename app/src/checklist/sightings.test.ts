@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setUpScreenLayer, useScreenLayer, presentChecklist, barItem, answerDialog, dialogShown, savedChecklist, storeSavedChecklist } from './test-support/harness';
+import {
+  setUpScreenLayer,
+  useScreenLayer,
+  presentChecklist,
+  barItem,
+  answerDialog,
+  dialogShown,
+  savedChecklist,
+  storeSavedChecklist,
+} from './test-support/harness';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 import { TEXT } from './sightings';
 import { countdownText, durationFromRemaining, stepWait } from './countdown';
@@ -24,7 +33,9 @@ const rows = () =>
     row.querySelector('.count')!.textContent,
   ]);
 const press = (species: string, control: 'plus' | 'minus' | 'edit') => {
-  const row = Array.from(document.querySelectorAll('.sightings-table > li')).find((r) => r.querySelector('.name')!.textContent === species)!;
+  const row = Array.from(document.querySelectorAll('.sightings-table > li')).find(
+    (r) => r.querySelector('.name')!.textContent === species,
+  )!;
   row.querySelector(`.${control}`)!.dispatchEvent(new Event('mousedown', { cancelable: true }));
   vi.advanceTimersByTime(0);
 };
@@ -65,12 +76,22 @@ describe('countdown', () => {
   });
 
   it('restores a running countdown less the time since its last step, ending it when none is left', () => {
-    openSightings({ timerExplanationShown: true, timerActive: true, timeMillis: 300000, lastStartTime: Date.now() - 120000 });
+    openSightings({
+      timerExplanationShown: true,
+      timerActive: true,
+      timeMillis: 300000,
+      lastStartTime: Date.now() - 120000,
+    });
     expect(timerText()).toBe('3:00');
     expect(timer().classList.contains('active')).toBe(true);
     h.restore();
     Object.assign(h, setUpScreenLayer());
-    openSightings({ timerExplanationShown: true, timerActive: true, timeMillis: 300000, lastStartTime: Date.now() - 400000 });
+    openSightings({
+      timerExplanationShown: true,
+      timerActive: true,
+      timeMillis: 300000,
+      lastStartTime: Date.now() - 400000,
+    });
     expect(timerText()).toBe('0:00');
     expect(timer().classList.contains('finished')).toBe(true);
     expect(dialogShown()).toEqual({ title: TEXT.timesUpTitle, message: TEXT.timesUp, buttons: ['OK'] });
@@ -82,7 +103,12 @@ describe('countdown', () => {
   });
 
   it('a new checklist cancels the countdown an earlier one left running', () => {
-    const first = openSightings({ timerExplanationShown: true, timerActive: true, timeMillis: 600000, lastStartTime: Date.now() });
+    const first = openSightings({
+      timerExplanationShown: true,
+      timerActive: true,
+      timeMillis: 600000,
+      lastStartTime: Date.now(),
+    });
     first.finished!();
     openSightings({ timerExplanationShown: true, timeMillis: 300000, timerActive: false });
     vi.advanceTimersByTime(3000);
@@ -156,7 +182,9 @@ describe('adding species', () => {
     expect(list()[list().length - 1]).toBe(emu);
     emu.click();
     document.querySelector<HTMLElement>('.sightings-search-button')!.click();
-    list().find((row) => row.textContent!.includes('Emu'))!.click();
+    list()
+      .find((row) => row.textContent!.includes('Emu'))!
+      .click();
     expect(rows()).toEqual([['Emu', '1']]);
 
     document.querySelector<HTMLElement>('.sightings-search-button')!.click();
@@ -207,6 +235,8 @@ describe('Next', () => {
   });
 
   it('rounds the elapsed minutes up, at least 1', () => {
-    expect([durationFromRemaining(1200000), durationFromRemaining(1199999), durationFromRemaining(0)]).toEqual([1, 1, 20]);
+    expect([durationFromRemaining(1200000), durationFromRemaining(1199999), durationFromRemaining(0)]).toEqual([
+      1, 1, 20,
+    ]);
   });
 });

@@ -35,7 +35,8 @@ export function sightingsScreen(context: ChecklistContext): Screen {
   let timesUpShown = false;
   let shown = false;
 
-  const onScreen = (): boolean => shown && context.controller.current() === screen && !context.controller.presentedScreen;
+  const onScreen = (): boolean =>
+    shown && context.controller.current() === screen && !context.controller.presentedScreen;
 
   const table = sightingsTable(screen.dom.querySelector<HTMLElement>('.sightings-table')!, {
     list: () => sightings,

@@ -8,7 +8,13 @@ const h = useScreenLayer();
 function openSubmit(fields: Partial<Checklist>): ChecklistController {
   storeSavedChecklist(
     h,
-    savedChecklist({ uuid: 'u', startTime: new Date(2022, 9, 18, 9, 41).getTime(), currentScreen: 'submit', timerExplanationShown: true, ...fields }),
+    savedChecklist({
+      uuid: 'u',
+      startTime: new Date(2022, 9, 18, 9, 41).getTime(),
+      currentScreen: 'submit',
+      timerExplanationShown: true,
+      ...fields,
+    }),
   );
   return presentChecklist(h);
 }

@@ -36,7 +36,11 @@ export function submitScreen(context: ChecklistContext): Screen {
     willShow();
     record.observers = record.observers ?? 1;
     if (!picker) {
-      picker = dateTimePicker(dom.querySelector('.submit-date')!, dom.querySelector('.submit-time')!, new Date(record.startTime));
+      picker = dateTimePicker(
+        dom.querySelector('.submit-date')!,
+        dom.querySelector('.submit-time')!,
+        new Date(record.startTime),
+      );
       picker.date.input.setAttribute('aria-label', 'Checklist date');
       picker.time.input.setAttribute('aria-label', 'Start time');
     }

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useScreenLayer, presentChecklist, answerDialog, dialogShown, savedChecklist, storeSavedChecklist } from './test-support/harness';
+import {
+  useScreenLayer,
+  presentChecklist,
+  answerDialog,
+  dialogShown,
+  savedChecklist,
+  storeSavedChecklist,
+} from './test-support/harness';
 import { AUTO_SAVE_KEY, type Checklist } from './record';
 import { THANKS_TEXT } from './thanks';
 import { mergeRecentSpecies } from './recent-species';
@@ -25,7 +32,8 @@ function openThanks(fields: Partial<Checklist> = {}): ChecklistController {
   return presentChecklist(h);
 }
 
-const q = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(`#thanks-screen ${selector}`)!;
+const q = <T extends HTMLElement = HTMLElement>(selector: string) =>
+  document.querySelector<T>(`#thanks-screen ${selector}`)!;
 const state = () => ({
   status: q('.thanks-status').textContent,
   close: q('.thanks-close-button').hidden ? null : q('.thanks-close-button').textContent,
@@ -40,24 +48,27 @@ describe('upload outcomes', () => {
     ['success', { optIn: false }, 'No thanks', true, true],
     ['success', null, 'OK', true, true],
     ['queued', { optIn: false }, 'OK', false, false],
-  ] as const)('upload %s with user answer %o: close %s, share %s, offer %s', async (upload, user, close, share, optIn) => {
-    h.http.on('POST', '/surveys', upload === 'success' ? { status: 201, text: '{}' } : { status: 503 });
-    h.http.on('GET', '/users/', user ? { status: 200, json: user } : { status: 404 });
-    openThanks();
-    expect(state().status).toBe(THANKS_TEXT.uploading);
-    expect(state().close).toBeNull();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state()).toEqual({
-      status: upload === 'success' ? THANKS_TEXT.uploaded : THANKS_TEXT.queuedOnline,
-      close,
-      share,
-      optIn,
-      thanks: true,
-    });
-    // A successful upload deletes the saved copy at once; a queued one goes on saving.
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(h.store.getItem(AUTO_SAVE_KEY) !== null).toBe(upload === 'queued');
-  });
+  ] as const)(
+    'upload %s with user answer %o: close %s, share %s, offer %s',
+    async (upload, user, close, share, optIn) => {
+      h.http.on('POST', '/surveys', upload === 'success' ? { status: 201, text: '{}' } : { status: 503 });
+      h.http.on('GET', '/users/', user ? { status: 200, json: user } : { status: 404 });
+      openThanks();
+      expect(state().status).toBe(THANKS_TEXT.uploading);
+      expect(state().close).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state()).toEqual({
+        status: upload === 'success' ? THANKS_TEXT.uploaded : THANKS_TEXT.queuedOnline,
+        close,
+        share,
+        optIn,
+        thanks: true,
+      });
+      // A successful upload deletes the saved copy at once; a queued one goes on saving.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(h.store.getItem(AUTO_SAVE_KEY) !== null).toBe(upload === 'queued');
+    },
+  );
 
   it('says so when the device is offline, and queues the checklist', async () => {
     h.http.online = false;
@@ -77,7 +88,9 @@ describe('upload outcomes', () => {
     expect([...twitter.searchParams.keys()]).toEqual(['url', 'hashtags', 'text']);
     expect(twitter.searchParams.get('url')).toMatch(/\/share\/thanks-uuid-1$/);
     expect(twitter.searchParams.get('text')).toBe('I just participated in the @CorvidaHQ Tallywing!');
-    expect(new URL(q<HTMLAnchorElement>('.thanks-facebook').href).searchParams.get('u')).toMatch(/\/share\/thanks-uuid-1$/);
+    expect(new URL(q<HTMLAnchorElement>('.thanks-facebook').href).searchParams.get('u')).toMatch(
+      /\/share\/thanks-uuid-1$/,
+    );
   });
 
   it('waits 2500 ms before uploading in debug mode', async () => {
@@ -98,7 +111,11 @@ describe('upload outcomes', () => {
   });
 
   it.each([
-    [[5, 9], [9, 3], [5, 9, 3]],
+    [
+      [5, 9],
+      [9, 3],
+      [5, 9, 3],
+    ],
     [['7'], 'not a list', [7]],
     [[1], Array.from({ length: 40 }, (_, i) => i + 2), Array.from({ length: 40 }, (_, i) => i + 1)],
   ])('merges %o into %o as %o', (ids, previous, merged) => {
@@ -174,10 +191,21 @@ describe('prize registration', () => {
     await openRegister();
     form({ firstName: 'Ann2', lastName: '' });
     submit().click();
-    expect(dialogShown()).toEqual({ title: '', message: 'First name contains invalid characters (e.g. &,+,numbers)', buttons: ['OK'] });
+    expect(dialogShown()).toEqual({
+      title: '',
+      message: 'First name contains invalid characters (e.g. &,+,numbers)',
+      buttons: ['OK'],
+    });
   });
 
-  const valid = { firstName: 'Ann', lastName: 'Lee', address: '1 Main St', suburb: 'Carlton', postcode: '3053', state: 'VIC' as string | null };
+  const valid = {
+    firstName: 'Ann',
+    lastName: 'Lee',
+    address: '1 Main St',
+    suburb: 'Carlton',
+    postcode: '3053',
+    state: 'VIC' as string | null,
+  };
   it.each([
     [{ firstName: '' }, 'First name required'],
     [{ firstName: 'A+B' }, 'First name contains invalid characters (e.g. &,+,numbers)'],

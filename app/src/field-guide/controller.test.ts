@@ -23,8 +23,22 @@ const duck = speciesRecord(1, 'Australian Wood Duck', {
   captions: ['Male', 'Female', 'Pair'],
   similarSpecies: '<p>See <a href="#">Maned Duck</a></p>',
 });
-const wren = speciesRecord(2, 'Superb Fairy-wren', { ...keys, description: '<p>Small.</p>', shapes: ['generic-small-tail-up'], minSize: 1, maxSize: 1, colours: ['blue', 'brown'], otherNames: 'Blue wren' });
-const pigeon = speciesRecord(3, 'Wonga Pigeon', { ...keys, description: '<p>Pigeon.</p>', minSize: 3, maxSize: 3, colours: ['grey', 'white'] });
+const wren = speciesRecord(2, 'Superb Fairy-wren', {
+  ...keys,
+  description: '<p>Small.</p>',
+  shapes: ['generic-small-tail-up'],
+  minSize: 1,
+  maxSize: 1,
+  colours: ['blue', 'brown'],
+  otherNames: 'Blue wren',
+});
+const pigeon = speciesRecord(3, 'Wonga Pigeon', {
+  ...keys,
+  description: '<p>Pigeon.</p>',
+  minSize: 3,
+  maxSize: 3,
+  colours: ['grey', 'white'],
+});
 const undescribed = speciesRecord(4, 'Winter wren');
 let catalogue: Species[];
 
@@ -59,8 +73,10 @@ function open(fromHomeScreen: boolean, finished = vi.fn()): FieldGuideController
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
-const names = () => Array.from(document.querySelectorAll('#field-guide-results .species-row .common-name')).map((e) => e.textContent);
-const filterLabels = () => ['.size-filter', '.shape-filter', '.colour-filter'].map((s) => $(`#field-guide-results ${s}`).textContent);
+const names = () =>
+  Array.from(document.querySelectorAll('#field-guide-results .species-row .common-name')).map((e) => e.textContent);
+const filterLabels = () =>
+  ['.size-filter', '.shape-filter', '.colour-filter'].map((s) => $(`#field-guide-results ${s}`).textContent);
 const tap = (selector: string) => $(selector).click();
 
 function searchFor(text: string): void {
@@ -152,7 +168,11 @@ describe('the results screen', () => {
     guide.back();
     expect(names()).toEqual(['Wonga Pigeon']);
     expect(filterLabels()[2]).toBe('Colour: ');
-    expect(Array.from(document.querySelectorAll('.colour-filter .stripe')).map((s) => (s as HTMLElement).style.backgroundColor)).toHaveLength(1);
+    expect(
+      Array.from(document.querySelectorAll('.colour-filter .stripe')).map(
+        (s) => (s as HTMLElement).style.backgroundColor,
+      ),
+    ).toHaveLength(1);
   });
 
   it('typing replaces every criterion by the search, at most every 500 ms, the last text always applied', () => {
@@ -169,7 +189,9 @@ describe('the results screen', () => {
     expect(filterLabels()).toEqual(['Select size', 'Select shape', 'Select colour']);
     // Described before undescribed; the common name's first match is marked.
     expect(names()).toEqual(['Superb Fairy-wren', 'Winter wren']);
-    expect($('#field-guide-results .species-row .common-name').innerHTML).toBe('Superb Fairy-<span class="match">wre</span>n');
+    expect($('#field-guide-results .species-row .common-name').innerHTML).toBe(
+      'Superb Fairy-<span class="match">wre</span>n',
+    );
     searchFor('zzz');
     vi.advanceTimersByTime(500);
     expect($('.no-results').classList.contains('shown')).toBe(true);
@@ -217,7 +239,9 @@ describe('locating from home', () => {
     geo.requests[0]!.succeed({ latitude: -33.8, longitude: 151.2 });
     range.calls[0]!.answer([3, 1]);
     expect(names()).toEqual(['Australian Wood Duck', 'Wonga Pigeon', 'Superb Fairy-wren']);
-    expect($('#field-guide-results .species-row:nth-child(3) .unlikely').textContent).toBe('Unlikely based on survey location');
+    expect($('#field-guide-results .species-row:nth-child(3) .unlikely').textContent).toBe(
+      'Unlikely based on survey location',
+    );
     tap('#field-guide-results .species-row .strip-image img');
     guide.back();
     expect(geo.requests).toHaveLength(2);
@@ -260,8 +284,16 @@ describe('locating from home', () => {
 
 describe('descriptionHtml', () => {
   it.each([
-    ['links become their text', { description: '<p>See <a href="x">this</a> and <A HREF="y">that</A>.</p>' }, '<p>See this and that.</p>'],
-    ['differing sexes get the note first', { description: '<p>Hi</p>', uniform: false }, '<p class="differ-note">Male &amp; female species differ in appearance</p><p>Hi</p>'],
+    [
+      'links become their text',
+      { description: '<p>See <a href="x">this</a> and <A HREF="y">that</A>.</p>' },
+      '<p>See this and that.</p>',
+    ],
+    [
+      'differing sexes get the note first',
+      { description: '<p>Hi</p>', uniform: false },
+      '<p class="differ-note">Male &amp; female species differ in appearance</p><p>Hi</p>',
+    ],
     ['no description', {}, ''],
   ])('%s', (_name, fields, expected) => {
     expect(descriptionHtml(speciesRecord(9, 'X', fields))).toBe(expected);

@@ -55,7 +55,9 @@ export function resultRow(species: Species, index: number, count: number, search
     species.outOfRange === true ? '<p class="unlikely">Unlikely based on survey location</p>' : '',
     // Descriptions and similar-species notes are markup by design.
     `<div class="description">${descriptionHtml(species)}</div>`,
-    species.similarSpecies ? `<h3 class="similar-heading">Similar Species</h3><div class="similar-species">${species.similarSpecies}</div>` : '',
+    species.similarSpecies
+      ? `<h3 class="similar-heading">Similar Species</h3><div class="similar-species">${species.similarSpecies}</div>`
+      : '',
   ].join('');
   return row;
 }

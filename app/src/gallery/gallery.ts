@@ -113,10 +113,14 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     strip.style.transform = offset === 0 ? '' : `translateX(${offset.toFixed(1)}px)`;
   };
   const animateSlide = (from: number, to: number, done: () => void): void => {
-    animateEased(SLIDE_MS, (e) => setSlidePosition(from * (1 - e) + to * e), () => {
-      setSlidePosition(to);
-      done();
-    });
+    animateEased(
+      SLIDE_MS,
+      (e) => setSlidePosition(from * (1 - e) + to * e),
+      () => {
+        setSlidePosition(to);
+        done();
+      },
+    );
   };
 
   const onPanStart = (e: { tx: number }): void => {

@@ -29,7 +29,12 @@ describe('error capture', () => {
   });
 
   it('calls through with the same arguments and target, and returns the result', () => {
-    const target = { base: 10, add(this: { base: number }, n: number) { return this.base + n; } };
+    const target = {
+      base: 10,
+      add(this: { base: number }, n: number) {
+        return this.base + n;
+      },
+    };
     expect(wrap(target.add).call(target, 5)).toBe(15);
   });
 
@@ -65,9 +70,11 @@ describe('error capture', () => {
       received.push(error);
       throw new Error('handler broke');
     });
-    expect(() => wrap(() => {
-      throw new Error('first');
-    })()).toThrow('first');
+    expect(() =>
+      wrap(() => {
+        throw new Error('first');
+      })(),
+    ).toThrow('first');
     expect(received.map((e) => (e as Error).message)).toEqual(['first']);
     expect(announced).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('Exception calling uncaught exception handler', expect.any(Error));

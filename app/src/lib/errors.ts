@@ -84,12 +84,38 @@ function guardIfAny<F>(func: F): F {
 // EventTarget. Current browsers define addEventListener on EventTarget.prototype only; older web
 // views defined it again on some of these, so each one found with its own is guarded too.
 const EVENT_SOURCE_KINDS = [
-  'EventTarget', 'Window', 'Node', 'Document', 'Element', 'HTMLElement', 'HTMLUnknownElement',
-  'ApplicationCache', 'AudioTrackList', 'ChannelMergerNode', 'CryptoOperation', 'EventSource',
-  'FileReader', 'IDBDatabase', 'IDBRequest', 'IDBTransaction', 'KeyOperation', 'MediaController',
-  'MessagePort', 'ModalWindow', 'Notification', 'SVGElementInstance', 'Screen', 'TextTrack',
-  'TextTrackCue', 'TextTrackList', 'WebSocket', 'WebSocketWorker', 'Worker', 'XMLHttpRequest',
-  'XMLHttpRequestEventTarget', 'XMLHttpRequestUpload',
+  'EventTarget',
+  'Window',
+  'Node',
+  'Document',
+  'Element',
+  'HTMLElement',
+  'HTMLUnknownElement',
+  'ApplicationCache',
+  'AudioTrackList',
+  'ChannelMergerNode',
+  'CryptoOperation',
+  'EventSource',
+  'FileReader',
+  'IDBDatabase',
+  'IDBRequest',
+  'IDBTransaction',
+  'KeyOperation',
+  'MediaController',
+  'MessagePort',
+  'ModalWindow',
+  'Notification',
+  'SVGElementInstance',
+  'Screen',
+  'TextTrack',
+  'TextTrackCue',
+  'TextTrackList',
+  'WebSocket',
+  'WebSocketWorker',
+  'Worker',
+  'XMLHttpRequest',
+  'XMLHttpRequestEventTarget',
+  'XMLHttpRequestUpload',
 ];
 
 type Scope = Record<string, any>;
@@ -116,11 +142,14 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
   };
 
   for (const timer of ['setTimeout', 'setInterval', 'requestAnimationFrame']) {
-    patch(scope, timer, (original) =>
-      function (this: unknown, callback: unknown, ...rest: unknown[]) {
-        const guarded = typeof callback === 'function' ? wrap(callback as AnyFunction) : callback;
-        return original.call(this ?? scope, guarded, ...rest);
-      },
+    patch(
+      scope,
+      timer,
+      (original) =>
+        function (this: unknown, callback: unknown, ...rest: unknown[]) {
+          const guarded = typeof callback === 'function' ? wrap(callback as AnyFunction) : callback;
+          return original.call(this ?? scope, guarded, ...rest);
+        },
     );
   }
 
@@ -141,16 +170,22 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
     }
   }
   for (const owner of owners) {
-    patch(owner, 'addEventListener', (original) =>
-      function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
-        const guarded = typeof listener === 'function' ? wrap(listener as AnyFunction) : listener;
-        return original.call(this, type, guarded, ...rest);
-      },
+    patch(
+      owner,
+      'addEventListener',
+      (original) =>
+        function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
+          const guarded = typeof listener === 'function' ? wrap(listener as AnyFunction) : listener;
+          return original.call(this, type, guarded, ...rest);
+        },
     );
-    patch(owner, 'removeEventListener', (original) =>
-      function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
-        return original.call(this, type, guardIfAny(listener), ...rest);
-      },
+    patch(
+      owner,
+      'removeEventListener',
+      (original) =>
+        function (this: unknown, type: string, listener: unknown, ...rest: unknown[]) {
+          return original.call(this, type, guardIfAny(listener), ...rest);
+        },
     );
   }
 

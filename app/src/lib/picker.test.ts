@@ -20,8 +20,16 @@ describe('pickers', () => {
   it('shows 9 January 2022 at 7:05 as 2022-01-09 and 07:05 in required inputs', () => {
     const picker = dateTimePicker(dateElement, timeElement, new Date(2022, 0, 9, 7, 5, 33, 120));
     expect(dateElement.children).toHaveLength(1);
-    expect([picker.date.input.type, picker.date.input.required, picker.date.input.value]).toEqual(['date', true, '2022-01-09']);
-    expect([picker.time.input.type, picker.time.input.required, picker.time.input.value]).toEqual(['time', true, '07:05']);
+    expect([picker.date.input.type, picker.date.input.required, picker.date.input.value]).toEqual([
+      'date',
+      true,
+      '2022-01-09',
+    ]);
+    expect([picker.time.input.type, picker.time.input.required, picker.time.input.value]).toEqual([
+      'time',
+      true,
+      '07:05',
+    ]);
   });
 
   it.each([

@@ -34,7 +34,11 @@ const dateText = dateToISODateString;
 const timeText = timeToISOTimeString;
 
 /** Builds the required input and refills it with "now" whenever the user clears it. */
-function buildInput(element: Element, type: 'date' | 'time', refill: (input: HTMLInputElement) => void): HTMLInputElement {
+function buildInput(
+  element: Element,
+  type: 'date' | 'time',
+  refill: (input: HTMLInputElement) => void,
+): HTMLInputElement {
   const input = document.createElement('input');
   input.type = type;
   input.required = true;

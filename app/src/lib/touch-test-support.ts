@@ -8,7 +8,9 @@ export interface FakeTouch {
 }
 
 function touchList(touches: FakeTouch[]): Touch[] {
-  return touches.map((t) => ({ identifier: t.id, pageX: t.x, pageY: t.y, clientX: t.x, clientY: t.y }) as unknown as Touch);
+  return touches.map(
+    (t) => ({ identifier: t.id, pageX: t.x, pageY: t.y, clientX: t.x, clientY: t.y }) as unknown as Touch,
+  );
 }
 
 /**
@@ -57,6 +59,11 @@ export function drawnTransform(element: HTMLElement): { s: number; tx: number; t
 export function transformedBox(element: HTMLElement, layout: Rect): void {
   element.getBoundingClientRect = () => {
     const t = drawnTransform(element);
-    return domRect({ left: layout.left + t.tx, top: layout.top + t.ty, width: layout.width * t.s, height: layout.height * t.s });
+    return domRect({
+      left: layout.left + t.tx,
+      top: layout.top + t.ty,
+      width: layout.width * t.s,
+      height: layout.height * t.s,
+    });
   };
 }

@@ -83,7 +83,10 @@ describe('PanDetector', () => {
     touch(element, 'touchmove', 1, [{ ...a, x: 20 }]);
     const b = { id: 2, x: 200, y: 0 };
     touch(element, 'touchstart', 2, [{ ...a, x: 20 }, b], [b]);
-    touch(element, 'touchmove', 3, [{ ...a, x: 30 }, { ...b, x: 300 }]);
+    touch(element, 'touchmove', 3, [
+      { ...a, x: 30 },
+      { ...b, x: 300 },
+    ]);
     touch(element, 'touchend', 4, [{ ...a, x: 30 }], [b]);
     expect(seen.map(([n, p]) => `${n}:${p.tx ?? ''}`)).toEqual(['panstart:20', 'panchange:20', 'panchange:30']);
     touch(element, 'touchend', 5, [], [{ ...a, x: 30 }]);
@@ -116,7 +119,10 @@ describe('PinchDetector', () => {
     touch(element, 'touchstart', 0, [a], [a]);
     expect(seen).toHaveLength(0);
     touch(element, 'touchstart', 1, [a, b], [b]);
-    touch(element, 'touchmove', 2, [{ ...a, x: 40 }, { ...b, x: 240, y: 90 }]);
+    touch(element, 'touchmove', 2, [
+      { ...a, x: 40 },
+      { ...b, x: 240, y: 90 },
+    ]);
     expect(seen[0]![0]).toBe('pinchstart');
     const change = seen[1]![1];
     expect(change.s).toBeCloseTo(Math.hypot(200, 20) / 100, 6);

@@ -46,7 +46,11 @@ export function TouchManager(element: unknown): TouchHub {
     },
     off(name, handler) {
       const list = handlers.get(name);
-      if (list) handlers.set(name, list.filter((h) => h !== handler));
+      if (list)
+        handlers.set(
+          name,
+          list.filter((h) => h !== handler),
+        );
     },
     emit(name, payload) {
       for (const handler of handlers.get(name) ?? []) handler(payload);
@@ -208,10 +212,7 @@ export class PinchDetector extends ListeningDetector {
   private touches: [Point, Point] | undefined;
   private origin = { left: 0, top: 0 };
 
-  constructor(
-    hub: TouchHub,
-    options: PinchOptions = {},
-  ) {
+  constructor(hub: TouchHub, options: PinchOptions = {}) {
     super(hub);
     this.target = options.transformTarget ?? hub.element;
   }
@@ -267,10 +268,7 @@ export class TapDetector extends ListeningDetector {
   private lastLift = 0;
   private down: (Point & { time: number }) | undefined;
 
-  constructor(
-    hub: TouchHub,
-    options: TapOptions = {},
-  ) {
+  constructor(hub: TouchHub, options: TapOptions = {}) {
     super(hub);
     this.slop = options.slop ?? 5;
     this.maxTapDuration = options.maxTapDuration ?? 300;

@@ -68,7 +68,14 @@ export function combineTransform(a: Transform, b: Transform, w: number): Transfo
 }
 
 /** How far a box must move along one axis to sit well in the frame: blank edges removed, or centred. */
-function correction(start: number, end: number, size: number, frameStart: number, frameEnd: number, frameSize: number): number {
+function correction(
+  start: number,
+  end: number,
+  size: number,
+  frameStart: number,
+  frameEnd: number,
+  frameSize: number,
+): number {
   if (size > frameSize) {
     if (start > frameStart) return -(start - frameStart);
     if (end < frameEnd) return frameEnd - end;

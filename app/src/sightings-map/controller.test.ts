@@ -9,9 +9,24 @@ import { googleMapsInitialize } from '../lib/util/google-maps';
 import { installScriptInserter } from '../lib/util/script-loader';
 import { sightingsMapController } from './controller';
 import { resetSightingsMapScreen } from './map-screen';
-import { FakeInfoWindow, FakeMap, FakeMarker, installFakeMaps, removeFakeMaps, trigger } from '../lib/platform/fakes/maps';
+import {
+  FakeInfoWindow,
+  FakeMap,
+  FakeMarker,
+  installFakeMaps,
+  removeFakeMaps,
+  trigger,
+} from '../lib/platform/fakes/maps';
 
-const SURVEY = { lat: -37.81, lon: 144.96, sightings: [{ speciesId: 9, count: 2 }, { speciesId: 404, count: 1 }, { speciesId: 5, count: 3 }] };
+const SURVEY = {
+  lat: -37.81,
+  lon: 144.96,
+  sightings: [
+    { speciesId: 9, count: 2 },
+    { speciesId: 404, count: 1 },
+    { speciesId: 5, count: 3 },
+  ],
+};
 const EMPTY_SURVEY = { lat: -37.82, lon: 144.97, sightings: [] };
 
 let http: FakeHttp;
@@ -117,7 +132,9 @@ describe('the sightings map screen', () => {
 });
 
 describe('tapping a survey marker', () => {
-  async function markersFor(surveys: unknown[]): Promise<{ controller: NavController; markers: FakeMarker[]; map: FakeMap }> {
+  async function markersFor(
+    surveys: unknown[],
+  ): Promise<{ controller: NavController; markers: FakeMarker[]; map: FakeMap }> {
     installFakeMaps();
     const controller = open();
     http.on('GET', '/surveys', { status: 200, json: surveys });

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakeStore, type FakeHttp } from '../lib/platform/fakes';
 import { SightingsMapType, type SightingsMapTypeOptions } from './sightings-map-type';
-import { FakeMap, FakeMarker, installFakeMaps, listenerCount, projection, removeFakeMaps } from '../lib/platform/fakes/maps';
+import {
+  FakeMap,
+  FakeMarker,
+  installFakeMaps,
+  listenerCount,
+  projection,
+  removeFakeMaps,
+} from '../lib/platform/fakes/maps';
 
 const SURVEYS = [
   { lat: -37.81, lon: 144.96, sightings: [{ speciesId: 5, count: 1 }] },

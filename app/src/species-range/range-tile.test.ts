@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cellOfPosition,
-  decodeRangeTile,
-  rangeTilePath,
-  speciesAtCell,
-  speciesAtPosition,
-} from './range-tile';
+import { cellOfPosition, decodeRangeTile, rangeTilePath, speciesAtCell, speciesAtPosition } from './range-tile';
 
 /** Hand-made tile: magic, ppd, 16-bit entries, then raw trailing bytes (bitmap and any extra). */
 function tile(ppd: number, entries: number[], trailing: number[] = []): Uint8Array {

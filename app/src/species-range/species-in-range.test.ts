@@ -5,7 +5,9 @@ import { deflate } from '../lib/platform/gzip';
 import { speciesInRange } from './index';
 
 // ppd 2: species 5 and 9 confirmed, 7 maybe, likely only in cell (1, 0) (bit 1, mask 0x40).
-const TILE = new Uint8Array([...'CVPAK3'].map((c) => c.charCodeAt(0)).concat(0, 2, 0x00, 0x05, 0x80, 0x07, 0x00, 0x09, 0x40, 0x00, 0x40));
+const TILE = new Uint8Array(
+  [...'CVPAK3'].map((c) => c.charCodeAt(0)).concat(0, 2, 0x00, 0x05, 0x80, 0x07, 0x00, 0x09, 0x40, 0x00, 0x40),
+);
 
 let files: Record<string, Uint8Array | null>;
 let reads: string[];

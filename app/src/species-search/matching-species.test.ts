@@ -12,7 +12,10 @@ const catalogue = () =>
     speciesRecord(4, 'Splendid Fairy-wren', { scientificName: 'Malurus splendens' }),
     speciesRecord(5, 'Greater Bowerbird', { scientificName: 'Chlamydera nuchalis' }),
     speciesRecord(6, 'Southern Emu-wren', { scientificName: 'Stipiturus malachurus' }),
-    speciesRecord(7, 'Fairy Prion', { scientificName: 'Pachyptila turtur', otherNames: 'Dove prion,Totorore,Whalebird' }),
+    speciesRecord(7, 'Fairy Prion', {
+      scientificName: 'Pachyptila turtur',
+      otherNames: 'Dove prion,Totorore,Whalebird',
+    }),
     speciesRecord(8, 'Peaceful Dove', { scientificName: 'Geopelia placida' }),
     speciesRecord(9, 'Lemon Dove', { scientificName: 'Columba emulus' }),
     speciesRecord(10, 'Mallee Emuwren', { scientificName: 'Stipiturus mallee' }),
@@ -35,7 +38,12 @@ afterEach(() => installLocalStore(previousStore));
 describe('matchingSpecies with a text', () => {
   it.each(['Wren', 'wren', 'WREN'])('ignores letter case: %s', (text) => {
     // "wren" at 10, 13, 13 and 15; the tie goes to catalogue order.
-    expect(names(matchingSpecies(text))).toEqual(['Mallee Emuwren', 'Southern Emu-wren', 'Superb Fairy-wren', 'Splendid Fairy-wren']);
+    expect(names(matchingSpecies(text))).toEqual([
+      'Mallee Emuwren',
+      'Southern Emu-wren',
+      'Superb Fairy-wren',
+      'Splendid Fairy-wren',
+    ]);
   });
 
   it.each(['fairy-wren', 'fairy wren', 'FAIRY-WREN'])('treats "-" as a blank: %s', (text) => {
@@ -76,7 +84,13 @@ describe('matchingSpecies with a text', () => {
 describe('matchingSpecies with an empty text', () => {
   it('lists recent species in stored order, then the other common species, skipping unknown ids', () => {
     store.setItem('recentSpeciesIds', JSON.stringify([8, 3, 999, 1]));
-    expect(names(matchingSpecies('', [5, 1, 7]))).toEqual(['Peaceful Dove', 'Superb Fairy-wren', 'Emu', 'Greater Bowerbird', 'Fairy Prion']);
+    expect(names(matchingSpecies('', [5, 1, 7]))).toEqual([
+      'Peaceful Dove',
+      'Superb Fairy-wren',
+      'Emu',
+      'Greater Bowerbird',
+      'Fairy Prion',
+    ]);
   });
 
   it('moves unlikely species of the default list to its end', () => {

@@ -91,7 +91,11 @@ export function matchingSpecies(search: string, commonSpeciesIds?: readonly (num
     const inCommon = names.common.indexOf(text);
     const inScientific = names.scientific.indexOf(text);
     if (inCommon < 0 && inScientific < 0 && !names.other.includes(text)) continue;
-    matches.push({ species, order: matches.length, score: indexOrNoMatch(inCommon) * 10000 + indexOrNoMatch(inScientific) });
+    matches.push({
+      species,
+      order: matches.length,
+      score: indexOrNoMatch(inCommon) * 10000 + indexOrNoMatch(inScientific),
+    });
   }
   return ranked(matches);
 }

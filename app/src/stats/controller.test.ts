@@ -12,14 +12,23 @@ import { installBridge, noBridge, type PromptResult } from '../lib/platform/brid
 import { statsController } from './controller';
 
 const FAILURE = 'Unable to load statistics. Please check your Internet connection or try again later.';
-const SUMMARY = { checklistCount: 1234, speciesCount: 2, birdCount: 1234567, species: [9, 5], speciesCounts: { '9': 4, '5': 0 } };
+const SUMMARY = {
+  checklistCount: 1234,
+  speciesCount: 2,
+  birdCount: 1234567,
+  species: [9, 5],
+  speciesCounts: { '9': 4, '5': 0 },
+};
 
 let store: FakeStore;
 let http: FakeHttp;
 let home: Screen;
 let restores: Array<() => void>;
 
-function setUp(initial: Record<string, string> = {}, bridgeOptions: Parameters<typeof fakeBridge>[0] = { present: false }) {
+function setUp(
+  initial: Record<string, string> = {},
+  bridgeOptions: Parameters<typeof fakeBridge>[0] = { present: false },
+) {
   document.body.innerHTML = `<div id="root">${homeHtml}${statsHtml}${checklistHtml}</div>`;
   store = fakeStore(initial);
   http = fakeHttp();
@@ -39,9 +48,12 @@ function open(): NavController {
 const tab = (name: string) => document.getElementById(`stats-${name}`)!;
 const status = (name: string) => tab(name).querySelector('.stats-status')!.textContent;
 const totals = (name: string) => Array.from(tab(name).querySelectorAll('.stats-number')).map((n) => n.textContent);
-const speciesNames = (name: string) => Array.from(tab(name).querySelectorAll('.stats-species-item h3')).map((n) => n.textContent);
+const speciesNames = (name: string) =>
+  Array.from(tab(name).querySelectorAll('.stats-species-item h3')).map((n) => n.textContent);
 const switchTo = (title: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>('#stats .tab')).find((t) => t.textContent === title)!.click();
+  Array.from(document.querySelectorAll<HTMLElement>('#stats .tab'))
+    .find((t) => t.textContent === title)!
+    .click();
 const paths = () => http.requests.map((r) => new URL(r.url).pathname);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -85,7 +97,11 @@ describe('the Me tab', () => {
 
   it.each([
     { name: 'an address the server does not know', reply: { status: 404 }, shows: 'show-no-stats' },
-    { name: 'an address with no checklists', reply: { status: 200, json: { checklistCount: 0 } }, shows: 'show-no-stats' },
+    {
+      name: 'an address with no checklists',
+      reply: { status: 200, json: { checklistCount: 0 } },
+      shows: 'show-no-stats',
+    },
     { name: 'a network failure', reply: { failure: 'network' as const }, shows: 'status' },
     { name: 'a server fault', reply: { status: 500 }, shows: 'status' },
   ])('shows $shows for $name', async ({ reply, shows }) => {
@@ -123,7 +139,11 @@ describe('the Me tab', () => {
   });
 
   it.each([
-    { name: 'confirmed with an address', reply: { buttonIndex: 1, text: 'Bob@Example.org' }, stored: 'Bob@Example.org' },
+    {
+      name: 'confirmed with an address',
+      reply: { buttonIndex: 1, text: 'Bob@Example.org' },
+      stored: 'Bob@Example.org',
+    },
     { name: 'cancelled', reply: { buttonIndex: 2, text: 'bob@example.org' }, stored: null },
     { name: 'confirmed empty', reply: { buttonIndex: 1, text: '' }, stored: null },
   ])('the native address prompt $name', async ({ reply, stored }) => {

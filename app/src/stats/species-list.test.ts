@@ -48,7 +48,9 @@ describe('speciesListItems', () => {
   });
 
   it('gives thumbnails to the first 2000 items only', () => {
-    const many = Array.from({ length: MAX_THUMBNAILS + 2 }, (_, i) => speciesRecord(i + 1, `Bird ${String(i).padStart(5, '0')}`));
+    const many = Array.from({ length: MAX_THUMBNAILS + 2 }, (_, i) =>
+      speciesRecord(i + 1, `Bird ${String(i).padStart(5, '0')}`),
+    );
     setSpeciesData(many);
     const items = speciesListItems(many.map((s) => Number(s.id)));
     expect(items).toHaveLength(2002);

@@ -14,7 +14,10 @@ describe('planPhotos', () => {
   });
 
   it('names files uniquely, as photo archives do: with blanks, "#", apostrophes and parentheses', () => {
-    const files = plans.flatMap((plan) => [...plan.photos.map((photo) => photo.file), ...(plan.thumb ? [plan.thumb] : [])]);
+    const files = plans.flatMap((plan) => [
+      ...plan.photos.map((photo) => photo.file),
+      ...(plan.thumb ? [plan.thumb] : []),
+    ]);
     expect(new Set(files).size).toBe(files.length);
     for (const mark of [' ', '#', "'", '(']) expect(files.some((file) => file.includes(mark))).toBe(true);
     expect(files.every((file) => file.endsWith('.jpg') && !file.includes('/'))).toBe(true);
@@ -22,12 +25,18 @@ describe('planPhotos', () => {
 
   it('captions each photo with the common name, or the name with a credit', () => {
     const captions = plans.flatMap((plan) => plan.photos.map((photo) => ({ name: plan.name, caption: photo.caption })));
-    expect(captions.every(({ name, caption }) => caption === name || (caption.startsWith(name) && caption.length > name.length))).toBe(true);
+    expect(
+      captions.every(
+        ({ name, caption }) => caption === name || (caption.startsWith(name) && caption.length > name.length),
+      ),
+    ).toBe(true);
     expect(captions.some(({ name, caption }) => caption !== name)).toBe(true);
   });
 
   it('draws a female only for species whose sexes differ', () => {
-    expect(plans.filter((plan) => plan.uniform).every((plan) => plan.photos.every((photo) => !photo.female))).toBe(true);
+    expect(plans.filter((plan) => plan.uniform).every((plan) => plan.photos.every((photo) => !photo.female))).toBe(
+      true,
+    );
     expect(plans.some((plan) => plan.photos.some((photo) => photo.female))).toBe(true);
   });
 

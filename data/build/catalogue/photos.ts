@@ -19,8 +19,18 @@ export interface SpeciesPhotos {
 }
 
 const PHOTOGRAPHERS = [
-  "Maree O'Connell", 'Dan Nguyen', 'Priya Raman', "Jack O'Halloran", 'Lena Fischer', 'Tom Whitaker',
-  'Aroha Wilson', "Sam D'Arcy", 'Kylie Brennan', 'Ben Kowalski', 'Ruth McAllister', 'Jo Tran',
+  "Maree O'Connell",
+  'Dan Nguyen',
+  'Priya Raman',
+  "Jack O'Halloran",
+  'Lena Fischer',
+  'Tom Whitaker',
+  'Aroha Wilson',
+  "Sam D'Arcy",
+  'Kylie Brennan',
+  'Ben Kowalski',
+  'Ruth McAllister',
+  'Jo Tran',
 ];
 
 const surname = (person: string) => person.split(' ').slice(1).join(' ');
@@ -66,7 +76,13 @@ export function planPhotos(commonName: string, uniform: boolean): SpeciesPhotos 
   for (let i = 0; i < count; i++) {
     const female = !uniform && i === 1;
     photos.push({
-      file: namer(commonName, i, (uniform ? ['adult', 'close-up', 'side view'] : ['male', 'female', 'adult'])[i]!, camera, person),
+      file: namer(
+        commonName,
+        i,
+        (uniform ? ['adult', 'close-up', 'side view'] : ['male', 'female', 'adult'])[i]!,
+        camera,
+        person,
+      ),
       caption: credited ? credit(commonName, person) : commonName,
       pose: i,
       female,

@@ -4,8 +4,21 @@ import type { SpeciesPhotos } from './photos';
 
 /** Keys of a catalogue record in the order they appear in the file. */
 export const RECORD_KEYS = [
-  'id', 'commonName', 'scientificName', 'images', 'captions', 'shapes', 'minSize', 'maxSize', 'colours',
-  'description', 'uniform', 'otherNames', 'similarSpecies', 'thumb', 'map_image',
+  'id',
+  'commonName',
+  'scientificName',
+  'images',
+  'captions',
+  'shapes',
+  'minSize',
+  'maxSize',
+  'colours',
+  'description',
+  'uniform',
+  'otherNames',
+  'similarSpecies',
+  'thumb',
+  'map_image',
 ] as const;
 
 export const DESCRIBED_KEYS = ['shapes', 'minSize', 'maxSize', 'colours', 'description', 'uniform'] as const;

@@ -23,14 +23,24 @@ function parseKeys(entries: unknown[]) {
 
 describe('parseCsv', () => {
   it('reads quoted fields with commas, doubled quotes and line breaks, and CRLF rows', () => {
-    expect(parseCsv('a,b\r\n"x, y","say ""hi""\nthere"\r\nlast,\n')).toEqual([['a', 'b'], ['x, y', 'say "hi"\nthere'], ['last', '']]);
+    expect(parseCsv('a,b\r\n"x, y","say ""hi""\nthere"\r\nlast,\n')).toEqual([
+      ['a', 'b'],
+      ['x, y', 'say "hi"\nthere'],
+      ['last', ''],
+    ]);
   });
 });
 
 describe('parseSpeciesList', () => {
   it.each([
-    { rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs\nPeewee,Grallina cyanoleuca,Monarchs', error: 'birds.csv line 3: "Grallina cyanoleuca" is listed twice' },
-    { rows: '../../evil,Grallina cyanoleuca,Monarchs', error: 'birds.csv line 2: "../../evil" holds a slash or a control character' },
+    {
+      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs\nPeewee,Grallina cyanoleuca,Monarchs',
+      error: 'birds.csv line 3: "Grallina cyanoleuca" is listed twice',
+    },
+    {
+      rows: '../../evil,Grallina cyanoleuca,Monarchs',
+      error: 'birds.csv line 2: "../../evil" holds a slash or a control character',
+    },
     { rows: ',Grallina cyanoleuca,Monarchs', error: 'birds.csv line 2: a name is empty' },
   ])('reports $error', ({ rows, error }) => {
     expect(parseSpeciesList(`commonName,scientificName,familyGroup\n${rows}\n`, 'birds.csv').errors).toEqual([error]);
@@ -100,8 +110,12 @@ describe('parseKeysFile', () => {
   });
 
   it('reports a species described twice and a file that is no JSON array', () => {
-    expect(parseKeys([magpieLark, magpieLark]).errors).toEqual(['keys-test.json entry 2 (Grallina cyanoleuca): species is described twice']);
-    expect(parseKeysFile('{"a":1}', 'keys-x.json', listed, new Map()).errors).toEqual(['keys-x.json: not a JSON array']);
+    expect(parseKeys([magpieLark, magpieLark]).errors).toEqual([
+      'keys-test.json entry 2 (Grallina cyanoleuca): species is described twice',
+    ]);
+    expect(parseKeysFile('{"a":1}', 'keys-x.json', listed, new Map()).errors).toEqual([
+      'keys-x.json: not a JSON array',
+    ]);
     expect(parseKeysFile('[', 'keys-x.json', listed, new Map()).errors[0]).toMatch(/^keys-x\.json: /);
   });
 
@@ -112,13 +126,26 @@ describe('parseKeysFile', () => {
 
 describe('parseRangesFile', () => {
   it('reads lines, skipping comments and blank lines', () => {
-    const { value, errors } = parseRangesFile('# ranges\n\nPitta versicolor\tnorth&coast east&QLD\n', 'ranges.txt', listed);
+    const { value, errors } = parseRangesFile(
+      '# ranges\n\nPitta versicolor\tnorth&coast east&QLD\n',
+      'ranges.txt',
+      listed,
+    );
     expect(errors).toEqual([]);
-    expect(value.get('Pitta versicolor')).toEqual([['north', 'coast'], ['east', 'QLD']]);
+    expect(value.get('Pitta versicolor')).toEqual([
+      ['north', 'coast'],
+      ['east', 'QLD'],
+    ]);
   });
 
   it('reports faults with their line and warns about names not listed', () => {
-    const text = ['Pitta versicolor NSW', 'Grallina cyanoleuca\tNSW&Tas', 'Pitta versicolor\tQLD', 'Pitta versicolor\tNSW', 'Corvus orru\tWA'].join('\n');
+    const text = [
+      'Pitta versicolor NSW',
+      'Grallina cyanoleuca\tNSW&Tas',
+      'Pitta versicolor\tQLD',
+      'Pitta versicolor\tNSW',
+      'Corvus orru\tWA',
+    ].join('\n');
     const { errors, warnings } = parseRangesFile(text, 'ranges.txt', listed);
     expect(errors).toEqual([
       'ranges.txt line 1: no tab between the name and the range',

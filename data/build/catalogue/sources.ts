@@ -45,7 +45,8 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
     const where = `${file} line ${index + 2}`;
     if (!entry.commonName || !entry.scientificName) errors.push(`${where}: a name is empty`);
     // Photo file names are made from common names, so a name must not be able to leave the folder.
-    else if (/[/\\\x00-\x1f]/.test(entry.commonName)) errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
+    else if (/[/\\\x00-\x1f]/.test(entry.commonName))
+      errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
     else if (common.has(entry.commonName)) errors.push(`${where}: "${entry.commonName}" is listed twice`);
     else if (scientific.has(entry.scientificName)) errors.push(`${where}: "${entry.scientificName}" is listed twice`);
     else value.push(entry);
@@ -55,7 +56,17 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
   return { value, errors, warnings: [] };
 }
 
-const KEY_NAMES = ['scientificName', 'shapes', 'minSize', 'maxSize', 'colours', 'uniform', 'description', 'similarSpecies', 'otherNames'];
+const KEY_NAMES = [
+  'scientificName',
+  'shapes',
+  'minSize',
+  'maxSize',
+  'colours',
+  'uniform',
+  'description',
+  'similarSpecies',
+  'otherNames',
+];
 
 function optionalText(entry: Record<string, unknown>, key: string, problems: string[]): string | undefined {
   const value = entry[key];
@@ -91,11 +102,16 @@ export function parseKeysFile(
     if (!listed.has(name)) problems.push('scientificName is not in the species list');
     else if (into.has(name)) problems.push('species is described twice');
     for (const key of Object.keys(entry)) if (!KEY_NAMES.includes(key)) problems.push(`unknown key "${key}"`);
-    problems.push(...shapeProblems(entry['shapes']), ...sizeProblems(entry['minSize'], entry['maxSize']), ...colourProblems(entry['colours']));
+    problems.push(
+      ...shapeProblems(entry['shapes']),
+      ...sizeProblems(entry['minSize'], entry['maxSize']),
+      ...colourProblems(entry['colours']),
+    );
     if (typeof entry['uniform'] !== 'boolean') problems.push('uniform is not true or false');
     const description = entry['description'];
     if (typeof description !== 'string' || description.trim() === '') problems.push('description is missing');
-    else if (name && !description.includes(`<em>${name}</em>`)) warnings.push(`${where}: the description does not name <em>${name}</em>`);
+    else if (name && !description.includes(`<em>${name}</em>`))
+      warnings.push(`${where}: the description does not name <em>${name}</em>`);
     const similarSpecies = optionalText(entry, 'similarSpecies', problems);
     const otherNames = optionalText(entry, 'otherNames', problems);
     if (problems.length > 0) {
@@ -118,7 +134,11 @@ export function parseKeysFile(
 }
 
 /** Parses the ranges file: one "<scientific name> TAB <expression>" line per species. */
-export function parseRangesFile(text: string, file: string, listed: ReadonlySet<string>): Checked<Map<string, RangeExpression>> {
+export function parseRangesFile(
+  text: string,
+  file: string,
+  listed: ReadonlySet<string>,
+): Checked<Map<string, RangeExpression>> {
   const errors: string[] = [];
   const warnings: string[] = [];
   const value = new Map<string, RangeExpression>();

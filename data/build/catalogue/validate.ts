@@ -14,12 +14,14 @@ function recordProblems(record: Record<string, unknown>, fileExists: (name: stri
   if (unknown.length > 0) problems.push(`unknown keys ${unknown.join(', ')}`);
   const known = keys.filter((key) => !unknown.includes(key));
   const ordered = [...known].sort(
-    (a, b) => RECORD_KEYS.indexOf(a as (typeof RECORD_KEYS)[number]) - RECORD_KEYS.indexOf(b as (typeof RECORD_KEYS)[number]),
+    (a, b) =>
+      RECORD_KEYS.indexOf(a as (typeof RECORD_KEYS)[number]) - RECORD_KEYS.indexOf(b as (typeof RECORD_KEYS)[number]),
   );
   if (known.join() !== ordered.join()) problems.push(`keys out of order: ${known.join(', ')}`);
 
   const id = record['id'];
-  if (!isText(id) || !/^[1-9][0-9]*$/.test(id) || Number(id) > MAX_SPECIES_ID) problems.push(`id ${JSON.stringify(id)} is no decimal text within 14 bits`);
+  if (!isText(id) || !/^[1-9][0-9]*$/.test(id) || Number(id) > MAX_SPECIES_ID)
+    problems.push(`id ${JSON.stringify(id)} is no decimal text within 14 bits`);
   if (!isText(record['commonName']) || record['commonName'] === '') problems.push('commonName is missing');
   if (!isText(record['scientificName'])) problems.push('scientificName is missing');
   const images = record['images'];
@@ -37,13 +39,15 @@ function recordProblems(record: Record<string, unknown>, fileExists: (name: stri
   if ('shapes' in record) problems.push(...shapeProblems(record['shapes']));
   if ('minSize' in record || 'maxSize' in record) problems.push(...sizeProblems(record['minSize'], record['maxSize']));
   if ('colours' in record) problems.push(...colourProblems(record['colours']));
-  if ('description' in record && (!isText(record['description']) || record['description'] === '')) problems.push('description is empty');
+  if ('description' in record && (!isText(record['description']) || record['description'] === ''))
+    problems.push('description is empty');
   if ('uniform' in record && typeof record['uniform'] !== 'boolean') problems.push('uniform is not a boolean');
   for (const key of ['otherNames', 'similarSpecies', 'thumb']) {
     if (key in record && (!isText(record[key]) || record[key] === '')) problems.push(`${key} is not a text`);
   }
 
-  if (isText(id) && record['map_image'] !== mapImageName(Number(id))) problems.push(`map_image is ${JSON.stringify(record['map_image'])}`);
+  if (isText(id) && record['map_image'] !== mapImageName(Number(id)))
+    problems.push(`map_image is ${JSON.stringify(record['map_image'])}`);
   const files = [...(isTextList(images) ? images : []), record['thumb'], record['map_image']].filter(isText);
   for (const file of files) if (!fileExists(file)) problems.push(`file "${file}" is missing`);
   return problems;

@@ -2,14 +2,36 @@
 // the catalogue may name, and its size classes.
 
 export const SHAPE_IDS = [
-  'generic-duck', 'generic-fowl', 'generic-heavyset', 'generic-heron', 'generic-honeyeater',
-  'generic-kingfisher', 'generic-med-shore', 'generic-large-shore', 'generic-owl', 'generic-parrot',
-  'generic-pigeon', 'generic-raptor', 'generic-seagull', 'generic-small-tail-up', 'generic-small-tail-down',
+  'generic-duck',
+  'generic-fowl',
+  'generic-heavyset',
+  'generic-heron',
+  'generic-honeyeater',
+  'generic-kingfisher',
+  'generic-med-shore',
+  'generic-large-shore',
+  'generic-owl',
+  'generic-parrot',
+  'generic-pigeon',
+  'generic-raptor',
+  'generic-seagull',
+  'generic-small-tail-up',
+  'generic-small-tail-down',
 ] as const;
 export type ShapeId = (typeof SHAPE_IDS)[number];
 
 export const COLOUR_NAMES = [
-  'black', 'blue', 'brown', 'grey', 'green', 'orange', 'pink', 'purple', 'red', 'white', 'yellow',
+  'black',
+  'blue',
+  'brown',
+  'grey',
+  'green',
+  'orange',
+  'pink',
+  'purple',
+  'red',
+  'white',
+  'yellow',
 ] as const;
 export const FINISH_NAMES = ['metallic', 'glossy'] as const;
 export const CATALOGUE_COLOURS: readonly string[] = [...COLOUR_NAMES, ...FINISH_NAMES];
@@ -27,10 +49,13 @@ export function isShapeId(value: unknown): value is ShapeId {
  * or both −1 when no size is recorded.
  */
 export function sizeProblems(minSize: unknown, maxSize: unknown): string[] {
-  const valid = (n: unknown) => Number.isInteger(n) && (n === NO_SIZE || ((n as number) >= MIN_SIZE_CLASS && (n as number) <= MAX_SIZE_CLASS));
-  if (!valid(minSize) || !valid(maxSize)) return [`sizes ${String(minSize)}–${String(maxSize)} are not classes 1 to 6 or −1`];
+  const valid = (n: unknown) =>
+    Number.isInteger(n) && (n === NO_SIZE || ((n as number) >= MIN_SIZE_CLASS && (n as number) <= MAX_SIZE_CLASS));
+  if (!valid(minSize) || !valid(maxSize))
+    return [`sizes ${String(minSize)}–${String(maxSize)} are not classes 1 to 6 or −1`];
   if ((minSize === NO_SIZE) !== (maxSize === NO_SIZE)) return ['give both sizes or neither (−1 for both)'];
-  if ((maxSize as number) < (minSize as number)) return [`maxSize ${String(maxSize)} is below minSize ${String(minSize)}`];
+  if ((maxSize as number) < (minSize as number))
+    return [`maxSize ${String(maxSize)} is below minSize ${String(minSize)}`];
   return [];
 }
 

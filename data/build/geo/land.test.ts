@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { cellIndex, latitudeRow, longitudeColumn } from './grid';
 import { landCoverage, type Ring } from './land';
 
-const at = (coverage: Float32Array, lat: number, lon: number) => coverage[cellIndex(longitudeColumn(lon), latitudeRow(lat))]!;
+const at = (coverage: Float32Array, lat: number, lon: number) =>
+  coverage[cellIndex(longitudeColumn(lon), latitudeRow(lat))]!;
 
 describe('landCoverage', () => {
   // A square whose west edge halves a column of cells and whose south edge crosses two of the
   // five scan lines of a row.
-  const square: Ring = [[150.05, -30], [151.05, -30], [151.05, -31.04], [150.05, -31.04]];
+  const square: Ring = [
+    [150.05, -30],
+    [151.05, -30],
+    [151.05, -31.04],
+    [150.05, -31.04],
+  ];
 
   it.each([
     { where: 'inside', lat: -30.5, lon: 150.5, share: 1 },
@@ -20,8 +26,18 @@ describe('landCoverage', () => {
   });
 
   it('leaves a ring inside another as water (even-odd), whichever way the rings run', () => {
-    const outer: Ring = [[140, -20], [142, -20], [142, -22], [140, -22]];
-    const lake: Ring = [[141.4, -21.4], [140.6, -21.4], [140.6, -20.6], [141.4, -20.6]];
+    const outer: Ring = [
+      [140, -20],
+      [142, -20],
+      [142, -22],
+      [140, -22],
+    ];
+    const lake: Ring = [
+      [141.4, -21.4],
+      [140.6, -21.4],
+      [140.6, -20.6],
+      [141.4, -20.6],
+    ];
     const coverage = landCoverage([outer, lake]);
     expect(at(coverage, -21, 141)).toBe(0);
     expect(at(coverage, -20.3, 141)).toBeCloseTo(1, 5);

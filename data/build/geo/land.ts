@@ -13,13 +13,18 @@ const require = createRequire(import.meta.url);
 export function australiaRings(): Ring[] {
   type Topology = Parameters<typeof feature>[0];
   const topology = require('world-atlas/countries-10m.json') as Topology;
-  const countries = feature(topology, topology.objects['countries'] as Parameters<typeof feature>[1] & { type: 'GeometryCollection' });
+  const countries = feature(
+    topology,
+    topology.objects['countries'] as Parameters<typeof feature>[1] & { type: 'GeometryCollection' },
+  );
   const australia = countries.features.find((f) => (f.properties as { name?: string } | null)?.name === 'Australia');
   if (!australia) throw new Error('world-atlas has no shape named Australia');
   const geometry = australia.geometry;
   const polygons =
     geometry.type === 'MultiPolygon' ? geometry.coordinates : geometry.type === 'Polygon' ? [geometry.coordinates] : [];
-  return polygons.flatMap((polygon) => polygon.map((ring) => ring.map(([lon, lat]) => [lon!, lat!] as [number, number])));
+  return polygons.flatMap((polygon) =>
+    polygon.map((ring) => ring.map(([lon, lat]) => [lon!, lat!] as [number, number])),
+  );
 }
 
 const SUBROWS = 5;

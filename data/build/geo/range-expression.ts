@@ -8,7 +8,10 @@ export type RangeExpression = string[][];
 
 /** Parses an expression; throws naming the first unknown region or empty term. */
 export function parseRangeExpression(text: string): RangeExpression {
-  const terms = text.trim().split(/\s+/).filter((term) => term !== '');
+  const terms = text
+    .trim()
+    .split(/\s+/)
+    .filter((term) => term !== '');
   if (terms.length === 0) throw new Error('empty range');
   return terms.map((term) => {
     const names = term.split('&');

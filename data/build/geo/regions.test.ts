@@ -9,8 +9,10 @@ beforeAll(() => {
   regions = buildRegions(landCoverage(australiaRings()));
 });
 
-const contains = (mask: Mask, lat: number, lon: number) => mask[cellIndex(longitudeColumn(lon), latitudeRow(lat))] === 1;
-const regionsAt = (lat: number, lon: number) => REGION_NAMES.filter((name) => contains(regions.get(name)!.alone, lat, lon));
+const contains = (mask: Mask, lat: number, lon: number) =>
+  mask[cellIndex(longitudeColumn(lon), latitudeRow(lat))] === 1;
+const regionsAt = (lat: number, lon: number) =>
+  REGION_NAMES.filter((name) => contains(regions.get(name)!.alone, lat, lon));
 
 describe('regions of the range vocabulary', () => {
   it.each([
@@ -65,7 +67,13 @@ describe('regions of the range vocabulary', () => {
 describe('parseRangeExpression', () => {
   it.each([
     { text: 'NSW VIC', terms: [['NSW'], ['VIC']] },
-    { text: '  north&coast   east&QLD ', terms: [['north', 'coast'], ['east', 'QLD']] },
+    {
+      text: '  north&coast   east&QLD ',
+      terms: [
+        ['north', 'coast'],
+        ['east', 'QLD'],
+      ],
+    },
     { text: 'none', terms: [['none']] },
   ])('reads "$text"', ({ text, terms }) => {
     expect(parseRangeExpression(text)).toEqual(terms);

@@ -3,8 +3,20 @@
 // area, water included, when joined with a water region (coast, sea, an island): so
 // "sea&south-east" is the sea off the south-east.
 import {
-  CELL_COUNT, COLUMNS, ROWS, cellIndex, columnLongitude, emptyMask, intersect, latitudeRow,
-  longitudeColumn, maskWhere, rowLatitude, subtract, withinDistance, type Mask,
+  CELL_COUNT,
+  COLUMNS,
+  ROWS,
+  cellIndex,
+  columnLongitude,
+  emptyMask,
+  intersect,
+  latitudeRow,
+  longitudeColumn,
+  maskWhere,
+  rowLatitude,
+  subtract,
+  withinDistance,
+  type Mask,
 } from './grid';
 import { stateRules, type StateName } from './states';
 
@@ -53,7 +65,10 @@ function coastCells(coverage: Float32Array): Mask {
       if (!(coverage[i]! > 0) || !inMainlandBox(rowLatitude(row), columnLongitude(column))) continue;
       const touchesSea =
         coverage[i]! < 0.999 ||
-        coverage[i - 1] === 0 || coverage[i + 1] === 0 || coverage[i - COLUMNS] === 0 || coverage[i + COLUMNS] === 0;
+        coverage[i - 1] === 0 ||
+        coverage[i + 1] === 0 ||
+        coverage[i - COLUMNS] === 0 ||
+        coverage[i + COLUMNS] === 0;
       if (touchesSea) coast[i] = 1;
     }
   }
@@ -91,18 +106,36 @@ export function buildRegions(coverage: Float32Array): Map<string, Region> {
   const addWater = (name: string, mask: Mask) => regions.set(name, { alone: mask, zone: mask, water: true });
 
   for (const state of STATE_NAMES) {
-    addZone(state, maskWhere((lat, lon) => stateRules(lat, lon).has(state) && lat > -44.5));
+    addZone(
+      state,
+      maskWhere((lat, lon) => stateRules(lat, lon).has(state) && lat > -44.5),
+    );
   }
-  addZone('north', maskWhere((lat) => lat >= -20));
-  addZone('south-east', maskWhere((lat, lon) => lat < -28 && lon >= 138));
-  addZone('south-west', maskWhere((lat, lon) => lat < -26 && lon < 124));
+  addZone(
+    'north',
+    maskWhere((lat) => lat >= -20),
+  );
+  addZone(
+    'south-east',
+    maskWhere((lat, lon) => lat < -28 && lon >= 138),
+  );
+  addZone(
+    'south-west',
+    maskWhere((lat, lon) => lat < -26 && lon < 124),
+  );
   addZone('interior', subtract(land, withinDistance(coast, INTERIOR_KM)));
   const eastCoast = emptyMask();
   for (let i = 0; i < CELL_COUNT; i++) {
     if (coast[i] && isEastCoast(rowLatitude(Math.floor(i / COLUMNS)), columnLongitude(i % COLUMNS))) eastCoast[i] = 1;
   }
   // The mainland's east: Bass Strait keeps Tasmania out of it.
-  addZone('east', intersect(withinDistance(eastCoast, EAST_KM), maskWhere((lat) => lat >= -39.3)));
+  addZone(
+    'east',
+    intersect(
+      withinDistance(eastCoast, EAST_KM),
+      maskWhere((lat) => lat >= -39.3),
+    ),
+  );
 
   addWater('coast', withinDistance(coast, COAST_KM));
   addWater('sea', intersect(withinDistance(coast, SEA_KM), water));

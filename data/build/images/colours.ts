@@ -2,8 +2,17 @@
 
 /** Base fill of each colour name, close to the field guide's swatches but softened for plumage. */
 const PLUMAGE: Record<string, string> = {
-  black: '#1c1c1e', blue: '#1f6fc4', brown: '#8a5a33', grey: '#9a9a9a', green: '#3f9e3a',
-  orange: '#f08a24', pink: '#f2a7b0', purple: '#8e2aa6', red: '#d93a2f', white: '#f5f5f2', yellow: '#f2cf1d',
+  black: '#1c1c1e',
+  blue: '#1f6fc4',
+  brown: '#8a5a33',
+  grey: '#9a9a9a',
+  green: '#3f9e3a',
+  orange: '#f08a24',
+  pink: '#f2a7b0',
+  purple: '#8e2aa6',
+  red: '#d93a2f',
+  white: '#f5f5f2',
+  yellow: '#f2cf1d',
 };
 
 export interface Plumage {
@@ -28,7 +37,13 @@ function rgb(hex: string): Rgb {
 }
 
 function hex([r, g, b]: Rgb): string {
-  return `#${[r, g, b].map((v) => Math.round(Math.max(0, Math.min(255, v))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${[r, g, b]
+    .map((v) =>
+      Math.round(Math.max(0, Math.min(255, v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 /** Mixes a colour toward another by a share (0 keeps it, 1 gives the other). */

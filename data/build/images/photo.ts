@@ -55,7 +55,14 @@ const SHEEN =
   '<stop offset="0.6" stop-color="#ffffff" stop-opacity="0"/></linearGradient></defs>';
 
 /** Sky or foliage, blurred spots of light, and what the bird stands on at `footY` (canvas y). */
-function setting(silhouette: Silhouette, pose: number, footY: number, seed: string, width: number, height: number): string {
+function setting(
+  silhouette: Silhouette,
+  pose: number,
+  footY: number,
+  seed: string,
+  width: number,
+  height: number,
+): string {
   const random = seededRandom(seed);
   const colours = SETTINGS[silhouette.stance][pose % 3]!;
   let svg =
@@ -108,7 +115,9 @@ export function photoSvg(subject: Subject, pose: number, female: boolean): strin
   const band = Math.round(PHOTO_HEIGHT * 0.06 * 1.8);
   const footY = PHOTO_HEIGHT - band - 30;
   const y = footY - silhouette.footY * scale;
-  const place = flip ? `translate(${x + 100 * scale} ${y}) scale(${-scale} ${scale})` : `translate(${x} ${y}) scale(${scale})`;
+  const place = flip
+    ? `translate(${x + 100 * scale} ${y}) scale(${-scale} ${scale})`
+    : `translate(${x} ${y}) scale(${scale})`;
   const label = female ? `${subject.commonName} (female)` : subject.commonName;
   return svgDocument(
     PHOTO_WIDTH,

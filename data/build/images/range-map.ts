@@ -25,10 +25,24 @@ const RANGE_OPACITY = 0.72;
  * Outlying islands, drawn at their place or, when off the map, at an inset beside it, with the
  * label placed where it clears the mainland.
  */
-const ISLAND_MARKS: { label: string; lat: number; lon: number; x: number; y: number; anchor: 'start' | 'middle' | 'end' }[] = [
+const ISLAND_MARKS: {
+  label: string;
+  lat: number;
+  lon: number;
+  x: number;
+  y: number;
+  anchor: 'start' | 'middle' | 'end';
+}[] = [
   { label: 'Cocos (Keeling) Is.', lat: -12.12, lon: 96.87, x: 12, y: 16, anchor: 'start' },
   { label: 'Christmas I.', lat: -10.49, lon: 105.63, x: 12, y: 32, anchor: 'start' },
-  { label: 'Lord Howe I.', lat: -31.55, lon: 159.08, x: (159.08 - WEST) * PX_PER_LON, y: (NORTH + 31.55) * PX_PER_LAT, anchor: 'middle' },
+  {
+    label: 'Lord Howe I.',
+    lat: -31.55,
+    lon: 159.08,
+    x: (159.08 - WEST) * PX_PER_LON,
+    y: (NORTH + 31.55) * PX_PER_LAT,
+    anchor: 'middle',
+  },
   { label: 'Norfolk I.', lat: -29.03, lon: 167.95, x: MAP_WIDTH - 10, y: (NORTH + 29.03) * PX_PER_LAT, anchor: 'end' },
   { label: 'Macquarie I.', lat: -54.62, lon: 158.86, x: MAP_WIDTH - 10, y: MAP_HEIGHT - 20, anchor: 'end' },
 ];
@@ -55,7 +69,8 @@ function outlinePath(rings: readonly Ring[]): string {
 function islandLabels(): string {
   return ISLAND_MARKS.map(({ label, x, y, anchor }) => {
     // Beside the mark on the left edge, under it elsewhere (ending at the mark's right on the right edge).
-    const [tx, ty] = anchor === 'start' ? [x + 6, y + 3] : anchor === 'middle' ? [x, y + 12] : [x + MARK_RADIUS + 4, y + 12];
+    const [tx, ty] =
+      anchor === 'start' ? [x + 6, y + 3] : anchor === 'middle' ? [x, y + 12] : [x + MARK_RADIUS + 4, y + 12];
     return (
       `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${MARK_RADIUS}" fill="${LAND}" stroke="${COASTLINE}" stroke-width="1"/>` +
       `<text x="${tx.toFixed(1)}" y="${ty.toFixed(1)}" font-family="DejaVu Sans, sans-serif" font-size="8" fill="${COASTLINE}" text-anchor="${anchor}">${escapeXml(label)}</text>`
@@ -82,11 +97,19 @@ export interface RangeMapRenderer {
 export async function rangeMapRenderer(rings: readonly Ring[]): Promise<RangeMapRenderer> {
   const outline = outlinePath(rings);
   const base = await rasterise(
-    svgDocument(MAP_WIDTH, MAP_HEIGHT, `<rect width="${MAP_WIDTH}" height="${MAP_HEIGHT}" fill="${SEA}"/><path d="${outline}" fill="${LAND}"/>`),
+    svgDocument(
+      MAP_WIDTH,
+      MAP_HEIGHT,
+      `<rect width="${MAP_WIDTH}" height="${MAP_HEIGHT}" fill="${SEA}"/><path d="${outline}" fill="${LAND}"/>`,
+    ),
   );
   // The coastline and the island marks go over the painted range, so its edge stays crisp.
   const overlay = await rasterise(
-    svgDocument(MAP_WIDTH, MAP_HEIGHT, `<path d="${outline}" fill="none" stroke="${COASTLINE}" stroke-width="0.8"/>${islandLabels()}`),
+    svgDocument(
+      MAP_WIDTH,
+      MAP_HEIGHT,
+      `<path d="${outline}" fill="none" stroke="${COASTLINE}" stroke-width="0.8"/>${islandLabels()}`,
+    ),
   );
   const pixelCells = new Int32Array(MAP_WIDTH * MAP_HEIGHT);
   for (let py = 0; py < MAP_HEIGHT; py++) {

@@ -20,7 +20,10 @@ export interface Silhouette {
 }
 
 const path = (role: PartRole, d: string): Part => ({ role, element: `<path d="${d}"/>` });
-const circle = (role: PartRole, cx: number, cy: number, r: number): Part => ({ role, element: `<circle cx="${cx}" cy="${cy}" r="${r}"/>` });
+const circle = (role: PartRole, cx: number, cy: number, r: number): Part => ({
+  role,
+  element: `<circle cx="${cx}" cy="${cy}" r="${r}"/>`,
+});
 const ellipse = (role: PartRole, cx: number, cy: number, rx: number, ry: number, rotate = 0): Part => ({
   role,
   element: `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}"${rotate ? ` transform="rotate(${rotate} ${cx} ${cy})"` : ''}/>`,

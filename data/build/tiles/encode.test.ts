@@ -27,7 +27,15 @@ describe('encodeRangeTile writes the documented layout', () => {
     {
       // One cell, three maybe species: their bits follow one another from the top bit.
       name: 'three maybe entries share a cell',
-      tile: { ppd: 1, confirmed: [], maybe: [{ id: 1, cells: cells(1, [[0, 0]]) }, { id: 2, cells: cells(1, []) }, { id: 3, cells: cells(1, [[0, 0]]) }] },
+      tile: {
+        ppd: 1,
+        confirmed: [],
+        maybe: [
+          { id: 1, cells: cells(1, [[0, 0]]) },
+          { id: 2, cells: cells(1, []) },
+          { id: 3, cells: cells(1, [[0, 0]]) },
+        ],
+      },
       bytes: [...magic, 0, 1, 0x80, 0x01, 0x80, 0x02, 0x80, 0x03, 0x40, 0x00, 0xa0],
     },
     {
@@ -50,8 +58,16 @@ describe('encodeRangeTile writes the documented layout', () => {
 
   it.each([
     { name: 'an id beyond 14 bits', tile: { ppd: 1, confirmed: [0x4000], maybe: [] }, error: /does not fit/ },
-    { name: 'a negative id', tile: { ppd: 1, confirmed: [], maybe: [{ id: -1, cells: cells(1, []) }] }, error: /does not fit/ },
-    { name: 'cells of the wrong grid', tile: { ppd: 2, confirmed: [], maybe: [{ id: 4, cells: cells(3, []) }] }, error: /expected 4/ },
+    {
+      name: 'a negative id',
+      tile: { ppd: 1, confirmed: [], maybe: [{ id: -1, cells: cells(1, []) }] },
+      error: /does not fit/,
+    },
+    {
+      name: 'cells of the wrong grid',
+      tile: { ppd: 2, confirmed: [], maybe: [{ id: 4, cells: cells(3, []) }] },
+      error: /expected 4/,
+    },
     { name: 'ppd 0', tile: { ppd: 0, confirmed: [], maybe: [] }, error: /ppd/ },
   ])('refuses $name', ({ tile, error }) => {
     expect(() => encodeRangeTile(tile)).toThrow(error);
@@ -79,7 +95,10 @@ describe('random tiles survive a round trip through the app decoder', () => {
       expect(tile.maybe).toEqual(maybe.map((species) => species.id));
       for (let y = 0; y < ppd; y++) {
         for (let x = 0; x < ppd; x++) {
-          const expected = [...confirmed, ...maybe.filter((species) => species.cells[y * ppd + x]).map((species) => species.id)];
+          const expected = [
+            ...confirmed,
+            ...maybe.filter((species) => species.cells[y * ppd + x]).map((species) => species.id),
+          ];
           expect(speciesAtCell(tile, x, y)).toEqual(expected);
         }
       }

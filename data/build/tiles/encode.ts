@@ -22,7 +22,8 @@ export interface TileContent {
 }
 
 function checkId(id: number): void {
-  if (!Number.isInteger(id) || id < 0 || id > MAX_TILE_ID) throw new Error(`species id ${id} does not fit in a tile entry`);
+  if (!Number.isInteger(id) || id < 0 || id > MAX_TILE_ID)
+    throw new Error(`species id ${id} does not fit in a tile entry`);
 }
 
 export function encodeRangeTile(tile: TileContent): Uint8Array {

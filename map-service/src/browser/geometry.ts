@@ -112,7 +112,10 @@ export class LatLngBounds implements google.maps.LatLngBounds {
 
   equals(other: google.maps.LatLngBounds | google.maps.LatLngBoundsLiteral | null | undefined): boolean {
     if (!other) return false;
-    const literal = 'toJSON' in other && typeof other.toJSON === 'function' ? other.toJSON() : (other as google.maps.LatLngBoundsLiteral);
+    const literal =
+      'toJSON' in other && typeof other.toJSON === 'function'
+        ? other.toJSON()
+        : (other as google.maps.LatLngBoundsLiteral);
     const mine = this.toJSON();
     return (['north', 'south', 'east', 'west'] as const).every((edge) => Math.abs(literal[edge] - mine[edge]) < 1e-9);
   }

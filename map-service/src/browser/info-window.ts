@@ -53,7 +53,9 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
 
   open(options?: google.maps.Map | google.maps.InfoWindowOpenOptions | null, anchor?: google.maps.Marker | null): void {
     const isOptions = !!options && !leafletOf(options as google.maps.Map) && typeof options === 'object';
-    const openOptions = isOptions ? (options as google.maps.InfoWindowOpenOptions) : { map: options as google.maps.Map | null, anchor };
+    const openOptions = isOptions
+      ? (options as google.maps.InfoWindowOpenOptions)
+      : { map: options as google.maps.Map | null, anchor };
     const marker = openOptions.anchor instanceof Marker ? openOptions.anchor : null;
     const map = openOptions.map ?? marker?.getMap() ?? null;
     const leaflet = leafletOf(map);

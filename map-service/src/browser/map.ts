@@ -90,7 +90,9 @@ export class Map extends MVCObject implements google.maps.Map {
       if (eventName === 'resize') this.leaflet.invalidateSize({ pan: false });
     };
     this.forwardEvents();
-    pressEvents(container, this.leaflet, (name, latLng, domEvent) => event.trigger(this, name, mouseEvent(latLng, domEvent)));
+    pressEvents(container, this.leaflet, (name, latLng, domEvent) =>
+      event.trigger(this, name, mouseEvent(latLng, domEvent)),
+    );
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(() => this.leaflet.invalidateSize({ pan: false })).observe(container);
     }
@@ -107,7 +109,8 @@ export class Map extends MVCObject implements google.maps.Map {
 
   private forwardEvents(): void {
     const map = this.leaflet;
-    const asMouse = (name: string) => (e: L.LeafletMouseEvent) => event.trigger(this, name, mouseEvent(e.latlng, e.originalEvent));
+    const asMouse = (name: string) => (e: L.LeafletMouseEvent) =>
+      event.trigger(this, name, mouseEvent(e.latlng, e.originalEvent));
     map.on('click', asMouse('click'));
     map.on('dblclick', asMouse('dblclick'));
     map.on('contextmenu', asMouse('rightclick'));
@@ -124,9 +127,9 @@ export class Map extends MVCObject implements google.maps.Map {
 
   private syncOverlays(): void {
     for (const layer of this.overlays) layer?.remove();
-    this.overlays = this.overlayMapTypes.getArray().map((mapType, index) =>
-      mapType ? overlayLayer(mapType, index).addTo(this.leaflet) : null,
-    );
+    this.overlays = this.overlayMapTypes
+      .getArray()
+      .map((mapType, index) => (mapType ? overlayLayer(mapType, index).addTo(this.leaflet) : null));
   }
 
   private syncOwnControls(): void {
@@ -144,7 +147,11 @@ export class Map extends MVCObject implements google.maps.Map {
     }
     // A choice of map types exists only when the service has a tile server besides the outline.
     if ((options.mapTypeControl ?? defaults) && this.baseLayers.length > 1) {
-      place(L.control.layers(Object.fromEntries(this.baseLayers)), options.mapTypeControlOptions?.position, ControlPosition.TOP_LEFT);
+      place(
+        L.control.layers(Object.fromEntries(this.baseLayers)),
+        options.mapTypeControlOptions?.position,
+        ControlPosition.TOP_LEFT,
+      );
     }
   }
 
@@ -163,9 +170,18 @@ export class Map extends MVCObject implements google.maps.Map {
     this.toggle(this.leaflet.dragging, movable);
     this.toggle(this.leaflet.touchZoom, gestures !== 'none');
     this.toggle(this.leaflet.doubleClickZoom, gestures !== 'none' && !this.options.disableDoubleClickZoom);
-    this.toggle(this.leaflet.scrollWheelZoom, gestures !== 'none' && gestures !== 'cooperative' && this.options.scrollwheel !== false);
+    this.toggle(
+      this.leaflet.scrollWheelZoom,
+      gestures !== 'none' && gestures !== 'cooperative' && this.options.scrollwheel !== false,
+    );
     this.toggle(this.leaflet.keyboard, this.options.keyboardShortcuts !== false);
-    const controlKeys = ['disableDefaultUI', 'zoomControl', 'zoomControlOptions', 'mapTypeControl', 'mapTypeControlOptions'];
+    const controlKeys = [
+      'disableDefaultUI',
+      'zoomControl',
+      'zoomControlOptions',
+      'mapTypeControl',
+      'mapTypeControlOptions',
+    ];
     if (!this.controlsBuilt || controlKeys.some((key) => key in options)) {
       this.controlsBuilt = true;
       this.syncOwnControls();
@@ -207,7 +223,10 @@ export class Map extends MVCObject implements google.maps.Map {
   }
 
   fitBounds(bounds: google.maps.LatLngBounds | google.maps.LatLngBoundsLiteral): void {
-    const literal = 'toJSON' in bounds && typeof bounds.toJSON === 'function' ? bounds.toJSON() : (bounds as google.maps.LatLngBoundsLiteral);
+    const literal =
+      'toJSON' in bounds && typeof bounds.toJSON === 'function'
+        ? bounds.toJSON()
+        : (bounds as google.maps.LatLngBoundsLiteral);
     this.leaflet.fitBounds([
       [literal.south, literal.west],
       [literal.north, literal.east],

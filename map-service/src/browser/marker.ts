@@ -110,10 +110,14 @@ export class Marker extends MVCObject implements google.maps.Marker {
     if (animation === Animation.DROP && (arriving || !wasOnMap)) {
       body.classList.add('twm-drop');
       // The drop plays once; afterwards the marker has no animation, as a later rebuild must not replay it.
-      body.addEventListener('animationend', () => {
-        body.classList.remove('twm-drop');
-        if (this.options.animation === Animation.DROP) this.options.animation = null;
-      }, { once: true });
+      body.addEventListener(
+        'animationend',
+        () => {
+          body.classList.remove('twm-drop');
+          if (this.options.animation === Animation.DROP) this.options.animation = null;
+        },
+        { once: true },
+      );
     }
     const marker = L.marker([this.position.lat(), this.position.lng()], {
       icon: L.divIcon({ html: body, className: 'twm-marker', iconSize: [0, 0], iconAnchor: [0, 0] }),
@@ -144,7 +148,9 @@ export class Marker extends MVCObject implements google.maps.Marker {
       event.trigger(this, 'position_changed');
     };
     for (const name of ['click', 'dblclick', 'mousedown', 'mouseup'] as const) {
-      marker.on(name, (e: L.LeafletMouseEvent) => event.trigger(this, name, mouseEvent(marker.getLatLng(), e.originalEvent)));
+      marker.on(name, (e: L.LeafletMouseEvent) =>
+        event.trigger(this, name, mouseEvent(marker.getLatLng(), e.originalEvent)),
+      );
     }
     marker.on('dragstart', () => event.trigger(this, 'dragstart', mouseEvent(marker.getLatLng())));
     marker.on('drag', () => {

@@ -17,7 +17,8 @@ class OverlayGrid extends L.GridLayer {
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = (this.mapType.getTile(new Point(coords.x, coords.y), coords.z, document) as HTMLElement | null) ??
+    const tile =
+      (this.mapType.getTile(new Point(coords.x, coords.y), coords.z, document) as HTMLElement | null) ??
       document.createElement('div');
     // Leaflet must have filed the tile before it hears that it is ready.
     setTimeout(() => done(undefined, tile), 0);

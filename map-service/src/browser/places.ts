@@ -21,11 +21,14 @@ function countries(restrictions: google.maps.places.ComponentRestrictions | unde
   return (Array.isArray(country) ? country : [country]).map((code) => code.toLowerCase());
 }
 
-function boundsParam(bounds: google.maps.LatLngBounds | google.maps.LatLngBoundsLiteral | undefined): string | undefined {
+function boundsParam(
+  bounds: google.maps.LatLngBounds | google.maps.LatLngBoundsLiteral | undefined,
+): string | undefined {
   if (!bounds) return undefined;
-  const edges = bounds instanceof LatLngBounds || typeof (bounds as google.maps.LatLngBounds).toJSON === 'function'
-    ? (bounds as google.maps.LatLngBounds).toJSON()
-    : (bounds as google.maps.LatLngBoundsLiteral);
+  const edges =
+    bounds instanceof LatLngBounds || typeof (bounds as google.maps.LatLngBounds).toJSON === 'function'
+      ? (bounds as google.maps.LatLngBounds).toJSON()
+      : (bounds as google.maps.LatLngBoundsLiteral);
   return [edges.south, edges.west, edges.north, edges.east].join(',');
 }
 
@@ -49,7 +52,7 @@ export class AutocompleteService implements google.maps.places.AutocompleteServi
     getJson(`${serviceBase}place/autocomplete/json?${query}`, (body) => {
       const reply = body as AutocompleteReply | undefined;
       if (!reply || typeof reply.status !== 'string') return callback(null, PlacesServiceStatus.UNKNOWN_ERROR);
-      callback(reply.status === PlacesServiceStatus.OK ? reply.predictions ?? [] : null, reply.status);
+      callback(reply.status === PlacesServiceStatus.OK ? (reply.predictions ?? []) : null, reply.status);
     });
   }
 }

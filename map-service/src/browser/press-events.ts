@@ -60,7 +60,11 @@ export function pressEvents(container: HTMLElement, map: L.Map, report: Report):
   container.addEventListener('mousedown', (e) => {
     if (fromMouse(e)) press(e.clientX, e.clientY, e);
   });
-  document.addEventListener('mouseup', (e) => {
-    if (fromMouse(e)) release(e.clientX, e.clientY, e);
-  }, true);
+  document.addEventListener(
+    'mouseup',
+    (e) => {
+      if (fromMouse(e)) release(e.clientX, e.clientY, e);
+    },
+    true,
+  );
 }

@@ -14,7 +14,11 @@ describe('world co-ordinates (256 units per side at zoom 0)', () => {
   });
 
   it('turns world points back into the positions they came from, Melbourne included', () => {
-    for (const [lat, lng] of [[-37.8136, 144.9631], [-12.46, 130.84], [51.5, -0.12]] as const) {
+    for (const [lat, lng] of [
+      [-37.8136, 144.9631],
+      [-12.46, 130.84],
+      [51.5, -0.12],
+    ] as const) {
       const world = latLngToWorld(lat, lng);
       const back = worldToLatLng(world.x, world.y);
       expect(back.lat).toBeCloseTo(lat, 10);

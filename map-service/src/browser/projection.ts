@@ -17,7 +17,7 @@ export function latLngToWorld(lat: number, lng: number): WorldPoint {
   const sin = Math.sin((clamped * Math.PI) / 180);
   return {
     x: (WORLD_SIZE * (lng + 180)) / 360,
-    y: (WORLD_SIZE * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI))),
+    y: WORLD_SIZE * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
   };
 }
 

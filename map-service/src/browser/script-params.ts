@@ -26,7 +26,10 @@ export function findCallback(name: string | null, root: object = window): (() =>
   if (!name || !/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(name)) return undefined;
   let value: unknown = root;
   for (const part of name.split('.')) {
-    value = value && (typeof value === 'object' || typeof value === 'function') ? (value as Record<string, unknown>)[part] : undefined;
+    value =
+      value && (typeof value === 'object' || typeof value === 'function')
+        ? (value as Record<string, unknown>)[part]
+        : undefined;
   }
   return typeof value === 'function' ? (value as () => void) : undefined;
 }

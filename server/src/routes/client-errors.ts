@@ -7,7 +7,8 @@ import { appHeaders, type RouteDeps } from '../app';
 
 const LIMITS = { email: 320, userAgent: 1000, name: 200, message: 4000, stack: 16000, version: 40 };
 
-const cut = (text: string | undefined, limit: number): string | null => (text === undefined ? null : text.slice(0, limit));
+const cut = (text: string | undefined, limit: number): string | null =>
+  text === undefined ? null : text.slice(0, limit);
 
 export function clientErrorRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {

@@ -17,7 +17,8 @@ export function commonSpeciesRoutes({ storage }: RouteDeps): FastifyPluginAsync 
     app.get<{ Querystring: { lat: number; lon: number } }>(
       '/common-species',
       { schema: { querystring: Query, response: { 200: CommonSpeciesReply } } },
-      async (request) => storage.commonSpecies(nearbyCellScopes(request.query.lat, request.query.lon), COMMON_SPECIES_LIMIT),
+      async (request) =>
+        storage.commonSpecies(nearbyCellScopes(request.query.lat, request.query.lon), COMMON_SPECIES_LIMIT),
     );
   };
 }

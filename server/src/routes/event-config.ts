@@ -26,7 +26,9 @@ export function eventConfigRoutes({ eventConfigFile }: RouteDeps): FastifyPlugin
       }
       if (typeof document !== 'object' || document === null || Array.isArray(document)) {
         request.log.error('the event configuration file is not a JSON object');
-        return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'The event configuration is unreadable.' });
+        return reply
+          .code(500)
+          .send({ statusCode: 500, error: 'Internal Server Error', message: 'The event configuration is unreadable.' });
       }
       return reply.type('application/json; charset=utf-8').send(text);
     });

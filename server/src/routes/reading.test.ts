@@ -1,16 +1,38 @@
 // Statistics, common species, share pages and the event configuration, over stored surveys.
 import { writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, TestDatabase, postJson, startTestServer, submission, useTestServer, type TestServer } from '../test-support';
+import {
+  ENGINES,
+  TestDatabase,
+  postJson,
+  startTestServer,
+  submission,
+  useTestServer,
+  type TestServer,
+} from '../test-support';
 
 describe.each(ENGINES)('reading on %s', (engine) => {
   let server: TestServer;
   useTestServer(engine, (started) => (server = started));
-  const shared = submission({ email: 'Kim@Example.com', firstName: 'Kimberley', lastName: 'Smithers', lat: -12.46341, lon: 130.84561 });
+  const shared = submission({
+    email: 'Kim@Example.com',
+    firstName: 'Kimberley',
+    lastName: 'Smithers',
+    lat: -12.46341,
+    lon: 130.84561,
+  });
   beforeAll(async () => {
     const surveys = [
       shared,
-      submission({ email: ' kim@example.COM ', lat: -12.46, lon: 130.84, sightings: [{ speciesId: 9, count: 10 }, { speciesId: 12, count: 2 }] }),
+      submission({
+        email: ' kim@example.COM ',
+        lat: -12.46,
+        lon: 130.84,
+        sightings: [
+          { speciesId: 9, count: 10 },
+          { speciesId: 12, count: 2 },
+        ],
+      }),
       submission({ email: 'lee@example.com', lat: -37.81, lon: 144.97, sightings: [{ speciesId: 12, count: 1 }] }),
       submission({ email: 'sea@example.com', lat: -40, lon: 160, sightings: [] }),
     ];
@@ -29,7 +51,10 @@ describe.each(ENGINES)('reading on %s', (engine) => {
     ['/stats/postcode/0800', { checklistCount: 2, birdCount: 16 }],
     ['/stats/postcode/3000', { checklistCount: 1, birdCount: 1, species: [12] }],
     ['/stats/postcode/4000', { checklistCount: 0, speciesCount: 0, birdCount: 0, species: [] }],
-    ['/stats/user/KIM%40example.com%20', { checklistCount: 2, speciesCount: 3, birdCount: 16, speciesCounts: { 5: 3, 9: 11, 12: 2 } }],
+    [
+      '/stats/user/KIM%40example.com%20',
+      { checklistCount: 2, speciesCount: 3, birdCount: 16, speciesCounts: { 5: 3, 9: 11, 12: 2 } },
+    ],
   ])('%s answers the running totals', async (path, expected) => {
     const { status, body } = await get(path);
     expect(status).toBe(200);
@@ -62,14 +87,18 @@ describe.each(ENGINES)('reading on %s', (engine) => {
     expect(page).toContain('Species 9');
     expect(page).toContain('near Darwin, NT on 23 December 2026');
     expect(page).toContain(`<meta property="og:url" content="${server.url}/share/${shared.uuid}">`);
-    for (const secret of ['kim@example.com', 'Kimberley', 'Smithers', '130.84561', '-12.46341']) expect(page).not.toContain(secret);
+    for (const secret of ['kim@example.com', 'Kimberley', 'Smithers', '130.84561', '-12.46341'])
+      expect(page).not.toContain(secret);
   });
 
-  it.each(['0c8f6a2e-0000-0000-0000-000000000000', '%3Cscript%3E'])('answers an unknown share %s with a 404 page', async (uuid) => {
-    const reply = await fetch(`${server.url}/share/${uuid}`);
-    expect(reply.status).toBe(404);
-    expect(await reply.text()).toContain('Checklist not found');
-  });
+  it.each(['0c8f6a2e-0000-0000-0000-000000000000', '%3Cscript%3E'])(
+    'answers an unknown share %s with a 404 page',
+    async (uuid) => {
+      const reply = await fetch(`${server.url}/share/${uuid}`);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).toContain('Checklist not found');
+    },
+  );
 
   it('serves the event configuration uncached', async () => {
     const first = await fetch(`${server.url}/event-config.json?x=0.123`);

@@ -57,8 +57,7 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
       { schema: { params: PostcodeParams, ...replies } },
-      async (request) =>
-        (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
+      async (request) => (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
     );
 
     app.get<{ Params: { email: string } }>(
@@ -69,7 +68,11 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
         if (result) return result;
         return reply
           .code(404)
-          .send({ statusCode: 404, error: 'Not Found', message: 'No checklists have been submitted with this address.' });
+          .send({
+            statusCode: 404,
+            error: 'Not Found',
+            message: 'No checklists have been submitted with this address.',
+          });
       },
     );
   };

@@ -28,7 +28,16 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     ['a count of 0', { sightings: [{ speciesId: 5, count: 0 }] }, 'sightings/0/count'],
     ['a count above 2000', { sightings: [{ speciesId: 5, count: 2001 }] }, 'sightings/0/count'],
     ['a count given as text', { sightings: [{ speciesId: 5, count: '3' }] }, 'sightings/0/count'],
-    ['a species listed twice', { sightings: [{ speciesId: 5, count: 1 }, { speciesId: 5, count: 2 }] }, 'sightings/1/speciesId'],
+    [
+      'a species listed twice',
+      {
+        sightings: [
+          { speciesId: 5, count: 1 },
+          { speciesId: 5, count: 2 },
+        ],
+      },
+      'sightings/1/speciesId',
+    ],
     ['a duration under a minute', { durationInSeconds: 59 }, 'durationInSeconds'],
     ['a duration over 20 minutes', { durationInSeconds: 1201 }, 'durationInSeconds'],
     ['no observers', { numberOfObservers: 0 }, 'numberOfObservers'],
@@ -57,7 +66,11 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     ['an oversized body', 'application/json', JSON.stringify({ ...submission(), group: 'x'.repeat(300_000) }), 413],
   ])('answers %s with a clear 4xx', async (_case, contentType, body, status) => {
     const before = await stats();
-    const reply = await fetch(`${server.url}/surveys`, { method: 'POST', headers: { 'content-type': contentType }, body });
+    const reply = await fetch(`${server.url}/surveys`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
     expect(reply.status).toBe(status);
     expect((await reply.json()).message).toEqual(expect.any(String));
     expect(await stats()).toEqual(before);
@@ -66,7 +79,10 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
   describe('for the map', () => {
     const box = '?nwLat=-12.3&nwLon=130.7&seLat=-12.6&seLon=131';
     beforeAll(async () => {
-      await postJson(`${server.url}/surveys`, submission({ email: 'mapper@example.com', lat: -12.46341, lon: 130.84561 }));
+      await postJson(
+        `${server.url}/surveys`,
+        submission({ email: 'mapper@example.com', lat: -12.46341, lon: 130.84561 }),
+      );
       await postJson(`${server.url}/surveys`, submission({ email: 'other@example.com', lat: -12.401, lon: 130.899 }));
       await postJson(`${server.url}/surveys`, submission({ email: 'far@example.com', lat: -12.9, lon: 130.84 }));
     });
@@ -74,8 +90,22 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     it('gives coarsened positions and sightings only, for everyone or one user', async () => {
       const everyone = await (await fetch(`${server.url}/surveys${box}`)).json();
       expect(everyone).toEqual([
-        { lat: -12.4, lon: 130.9, sightings: [{ speciesId: 5, count: 3 }, { speciesId: 9, count: 1 }] },
-        { lat: -12.46, lon: 130.85, sightings: [{ speciesId: 5, count: 3 }, { speciesId: 9, count: 1 }] },
+        {
+          lat: -12.4,
+          lon: 130.9,
+          sightings: [
+            { speciesId: 5, count: 3 },
+            { speciesId: 9, count: 1 },
+          ],
+        },
+        {
+          lat: -12.46,
+          lon: 130.85,
+          sightings: [
+            { speciesId: 5, count: 3 },
+            { speciesId: 9, count: 1 },
+          ],
+        },
       ]);
       const mine = await (await fetch(`${server.url}/surveys${box}&email=%20Mapper%40Example.com`)).json();
       // The user's own marker stands exactly where the general one does.
@@ -85,15 +115,25 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     it('finds surveys in a box that crosses the antimeridian', async () => {
       await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: 179.99 }));
       await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: -179.9 }));
-      const reply = await (await fetch(`${server.url}/surveys?nwLat=-16&nwLon=179.5&seLat=-17&seLon=-179.5&email=fiji@example.com`)).json();
+      const reply = await (
+        await fetch(`${server.url}/surveys?nwLat=-16&nwLon=179.5&seLat=-17&seLon=-179.5&email=fiji@example.com`)
+      ).json();
       expect(reply.map((s: { lon: number }) => s.lon)).toEqual([-179.9, 179.99]);
     });
 
     it('caps a busy area at the most recent surveys', async () => {
       for (let i = 0; i <= MAP_SURVEY_LIMIT; i++) {
-        await postJson(`${server.url}/surveys`, submission({ email: 'busy@example.com', lat: -33.87, lon: 151.21, numberOfObservers: i + 1 }));
+        await postJson(
+          `${server.url}/surveys`,
+          submission({ email: 'busy@example.com', lat: -33.87, lon: 151.21, numberOfObservers: i + 1 }),
+        );
       }
-      const newest = submission({ email: 'busy@example.com', lat: -33.87, lon: 151.21, sightings: [{ speciesId: 77, count: 1 }] });
+      const newest = submission({
+        email: 'busy@example.com',
+        lat: -33.87,
+        lon: 151.21,
+        sightings: [{ speciesId: 77, count: 1 }],
+      });
       await postJson(`${server.url}/surveys`, newest);
       const reply = await (await fetch(`${server.url}/surveys?nwLat=-33.8&nwLon=151.1&seLat=-33.9&seLon=151.3`)).json();
       expect(reply).toHaveLength(MAP_SURVEY_LIMIT);

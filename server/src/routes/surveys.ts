@@ -35,7 +35,9 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
         }
         const result = await deps.storage.addSurvey(storedSurvey(submission, deps.gazetteer, appHeaders(request)));
         // A re-sent checklist (the app retries after an interrupted upload) is answered as a success.
-        return reply.code(result === 'created' ? 201 : 200).send({ uuid: submission.uuid, stored: result === 'created' });
+        return reply
+          .code(result === 'created' ? 201 : 200)
+          .send({ uuid: submission.uuid, stored: result === 'created' });
       },
     );
 

@@ -20,8 +20,13 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
   let server: TestServer;
   useTestServer(engine, (started) => (server = started));
   const put = (email: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
-    fetch(`${server.url}/users/${encodeURIComponent(email)}`, { method: 'PUT', headers: { 'content-type': contentType }, body });
-  const optIn = async (email: string) => (await (await fetch(`${server.url}/users/${encodeURIComponent(email)}`)).json()).optIn;
+    fetch(`${server.url}/users/${encodeURIComponent(email)}`, {
+      method: 'PUT',
+      headers: { 'content-type': contentType },
+      body,
+    });
+  const optIn = async (email: string) =>
+    (await (await fetch(`${server.url}/users/${encodeURIComponent(email)}`)).json()).optIn;
 
   it('registers an address and keeps every registration sent for it', async () => {
     expect(await optIn('pat@example.com')).toBe(false);
@@ -30,15 +35,25 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
     expect(await first.json()).toEqual({ optIn: true });
     expect(await optIn(' PAT@example.com')).toBe(true);
     // Anyone may name an address: a second registration never replaces the first.
-    expect((await put('Pat@Example.com', form({ email: 'Pat@Example.com', address: '9 Other Rd', title: '' }))).status).toBe(200);
+    expect(
+      (await put('Pat@Example.com', form({ email: 'Pat@Example.com', address: '9 Other Rd', title: '' }))).status,
+    ).toBe(200);
     const kept = await server.storage.registrationsOf('pat@example.com');
-    expect(kept.map((r) => [r.title, r.address])).toEqual([['Dr', '1 Wattle St'], [null, '9 Other Rd']]);
+    expect(kept.map((r) => [r.title, r.address])).toEqual([
+      ['Dr', '1 Wattle St'],
+      [null, '9 Other Rd'],
+    ]);
     // A registration shows up in no other reply.
     expect(await (await fetch(`${server.url}/stats/national`)).text()).not.toContain('Wattle');
   });
 
   it.each([
-    ['a first name with a digit', { firstName: 'Pat2' }, 'firstName', 'First name contains invalid characters (e.g. &,+,numbers)'],
+    [
+      'a first name with a digit',
+      { firstName: 'Pat2' },
+      'firstName',
+      'First name contains invalid characters (e.g. &,+,numbers)',
+    ],
     ['a blank suburb', { suburb: '   ' }, 'suburb', 'Suburb / Town required'],
     ['a three-digit postcode', { postcode: '300' }, 'postcode', 'Invalid postcode'],
     ['no state', { state: '' }, 'state', 'State required'],
@@ -54,12 +69,22 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
   });
 
   it('refuses a registration sent as JSON', async () => {
-    expect((await put('pat@example.com', JSON.stringify({ email: 'pat@example.com' }), 'application/json')).status).toBe(400);
+    expect(
+      (await put('pat@example.com', JSON.stringify({ email: 'pat@example.com' }), 'application/json')).status,
+    ).toBe(400);
     expect((await put('pat@example.com', 'x', 'text/plain')).status).toBe(415);
   });
 
   it('stores an error report, cutting long texts to size', async () => {
-    const report = { email: 'pat@example.com', userAgent: 'Mozilla/5.0', name: 'TypeError', message: 'x is undefined', stack: 'at f\n'.repeat(20_000), version: '9.0.4', submitting: true };
+    const report = {
+      email: 'pat@example.com',
+      userAgent: 'Mozilla/5.0',
+      name: 'TypeError',
+      message: 'x is undefined',
+      stack: 'at f\n'.repeat(20_000),
+      version: '9.0.4',
+      submitting: true,
+    };
     const reply = await postJson(`${server.url}/client-errors`, report, { 'X-App-Platform': 'android' });
     expect(reply.status).toBe(201);
   });

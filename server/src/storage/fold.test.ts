@@ -10,14 +10,23 @@ import { NATIONAL_SCOPE, nearbyCellScopes, postcodeScope } from './scopes';
 import type { NewSurvey, Storage } from './types';
 
 const melbourne = (sightings: SurveySighting[]): NewSurvey =>
-  storedSurvey(submission({ lat: -37.8144, lon: 144.9826, sightings }), testGazetteer, { appVersion: null, appPlatform: null });
+  storedSurvey(submission({ lat: -37.8144, lon: 144.9826, sightings }), testGazetteer, {
+    appVersion: null,
+    appPlatform: null,
+  });
 
 // Species 5 is in two surveys, 12 only in the last: the new-species count must see both cases.
 const fixture = (): NewSurvey[] => [
-  melbourne([{ speciesId: 5, count: 3 }, { speciesId: 9, count: 1 }]),
+  melbourne([
+    { speciesId: 5, count: 3 },
+    { speciesId: 9, count: 1 },
+  ]),
   melbourne([{ speciesId: 5, count: 2 }]),
   melbourne([]),
-  melbourne([{ speciesId: 9, count: 4 }, { speciesId: 12, count: 7 }]),
+  melbourne([
+    { speciesId: 9, count: 4 },
+    { speciesId: 12, count: 7 },
+  ]),
 ];
 const expectedTally = { checklists: 4, birds: 17, species: 3 };
 const expectedSpecies = [

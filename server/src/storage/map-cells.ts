@@ -36,8 +36,7 @@ const REFINE_BELOW = 0.5;
 
 /** One index range: surveys of one cell (filtered by the box), or at one grid point. */
 export type MapRange =
-  | { kind: 'cell'; column: CellColumn; key: number; box: Box }
-  | { kind: 'point'; lat: number; lon: number };
+  { kind: 'cell'; column: CellColumn; key: number; box: Box } | { kind: 'point'; lat: number; lon: number };
 
 /** How a box is read: index ranges merged newest first, or all surveys newest first. */
 export type MapPlan = { kind: 'ranges'; ranges: MapRange[] } | { kind: 'scan'; boxes: Box[] };
@@ -108,7 +107,8 @@ function pointRanges(boxes: { box: Box; grid: GridBox }[], max: number): MapRang
   for (const { grid } of boxes) {
     if (ranges.length + (grid.north - grid.south + 1) * (grid.east - grid.west + 1) > max) return null;
     for (let lat = grid.south; lat <= grid.north; lat++) {
-      for (let lon = grid.west; lon <= grid.east; lon++) ranges.push({ kind: 'point', lat: gridValue(lat), lon: gridValue(lon) });
+      for (let lon = grid.west; lon <= grid.east; lon++)
+        ranges.push({ kind: 'point', lat: gridValue(lat), lon: gridValue(lon) });
     }
   }
   return ranges;

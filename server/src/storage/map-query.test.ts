@@ -43,7 +43,11 @@ describe('map query plans', () => {
       const matches = plan.ranges.filter((r) =>
         r.kind === 'point'
           ? r.lat === lat && r.lon === lon
-          : keys[r.column] === r.key && lat >= r.box.south && lat <= r.box.north && lon >= r.box.west && lon <= r.box.east,
+          : keys[r.column] === r.key &&
+            lat >= r.box.south &&
+            lat <= r.box.north &&
+            lon >= r.box.west &&
+            lon <= r.box.east,
       );
       // Exactly one: a position read by two ranges would show twice.
       expect(matches, `${lat},${lon}`).toHaveLength(1);

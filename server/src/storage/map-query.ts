@@ -33,7 +33,9 @@ function boxesCondition(boxes: Box[], p: Params): string {
 /** SQLite is told the index of each range: its choice must give the newest first without sorting. */
 function rangeSource(range: MapRange, engine: Engine): string {
   if (engine === 'postgres') return 'surveys';
-  return range.kind === 'point' ? 'surveys INDEXED BY surveys_map_position' : `surveys INDEXED BY surveys_${range.column}`;
+  return range.kind === 'point'
+    ? 'surveys INDEXED BY surveys_map_position'
+    : `surveys INDEXED BY surveys_${range.column}`;
 }
 
 function rangeCondition(range: MapRange, p: Params): string {

@@ -51,7 +51,12 @@ export function openSqlite(file: string): Storage {
     ON CONFLICT (uuid) DO NOTHING`);
   // Multi-row statements, one prepared form per row count: a survey costs a handful of statement
   // runs instead of one per species.
-  const insertSightings = rowsStatement(db, 'INSERT INTO sightings (survey_id, species_id, count) VALUES ', '(?, ?, ?)', '');
+  const insertSightings = rowsStatement(
+    db,
+    'INSERT INTO sightings (survey_id, species_id, count) VALUES ',
+    '(?, ?, ?)',
+    '',
+  );
   const insertPending = rowsStatement(db, 'INSERT INTO pending_scopes (survey_id, scope) VALUES ', '(?, ?)', '');
 
   const storeOne = db.transaction((survey: NewSurvey): 'created' | 'duplicate' => {
@@ -203,7 +208,9 @@ export function openSqlite(file: string): Storage {
     },
     async surveysInBounds(boxes: Box[], emailKey, limit) {
       const { sql, params } = mapQuery('sqlite', boxes, emailKey, limit);
-      const rows = mapStatement(sql).raw().all(...params) as [number, number, number, string][];
+      const rows = mapStatement(sql)
+        .raw()
+        .all(...params) as [number, number, number, string][];
       return rows.map(([, lat, lon, sightingsJson]) => ({ lat, lon, sightingsJson }));
     },
     async tally(scope) {

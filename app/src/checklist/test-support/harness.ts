@@ -5,7 +5,17 @@ import sideHtml from '../../app/side-screens.html?raw';
 import checklistHtml from '../screens.html?raw';
 import dialogHtml from '../../lib/util/dialog.html?raw';
 import { Screen } from '../../lib/kit';
-import { fakeBridge, fakeFiles, fakeGeolocation, fakeHttp, fakeStore, type FakeFiles, type FakeGeolocation, type FakeHttp, type FakeStore } from '../../lib/platform/fakes';
+import {
+  fakeBridge,
+  fakeFiles,
+  fakeGeolocation,
+  fakeHttp,
+  fakeStore,
+  type FakeFiles,
+  type FakeGeolocation,
+  type FakeHttp,
+  type FakeStore,
+} from '../../lib/platform/fakes';
 import { setSpeciesData, type Species } from '../../catalogue';
 import { speciesRecord } from '../../catalogue/test-fixtures';
 import { setDebug } from '../../settings';
@@ -112,7 +122,9 @@ export function dialogShown(): { title: string; message: string; buttons: string
   const container = document.getElementById('dialog')!;
   if (!container.classList.contains('show')) return null;
   return {
-    title: container.classList.contains('message-only') ? '' : container.querySelector('.dialog-heading')!.textContent ?? '',
+    title: container.classList.contains('message-only')
+      ? ''
+      : (container.querySelector('.dialog-heading')!.textContent ?? ''),
     message: container.querySelector('.message')!.textContent ?? '',
     buttons: Array.from(container.querySelectorAll('.buttons > .button')).map((b) => b.textContent ?? ''),
   };
@@ -121,7 +133,9 @@ export function dialogShown(): { title: string; message: string; buttons: string
 /** Taps a dialog button by its label. */
 export function answerDialog(label: string): void {
   const container = document.getElementById('dialog')!;
-  const button = Array.from(container.querySelectorAll<HTMLElement>('.buttons > .button')).find((b) => b.textContent === label);
+  const button = Array.from(container.querySelectorAll<HTMLElement>('.buttons > .button')).find(
+    (b) => b.textContent === label,
+  );
   if (!button) throw new Error(`no dialog button "${label}" (dialog: ${JSON.stringify(dialogShown())})`);
   button.click();
 }
@@ -129,7 +143,15 @@ export function answerDialog(label: string): void {
 /** Fills and submits the details screen with valid details. */
 export function fillDetails(values: Partial<Record<string, string>> = {}): void {
   const form = document.querySelector<HTMLElement>('#details-screen form')!;
-  const all = { email: 'ann@example.org', firstName: 'Ann', lastName: 'Lee', group: '', experience: 'Novice', state: 'VIC', ...values };
+  const all = {
+    email: 'ann@example.org',
+    firstName: 'Ann',
+    lastName: 'Lee',
+    group: '',
+    experience: 'Novice',
+    state: 'VIC',
+    ...values,
+  };
   for (const [name, value] of Object.entries(all)) {
     (form.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLSelectElement).value = value ?? '';
   }

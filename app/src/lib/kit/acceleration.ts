@@ -7,6 +7,9 @@
 /** The state on the root element while acceleration is off (kit.css drops the layer hints). */
 export const NO_ACCELERATION_STATE = 'no-hardware-acceleration';
 
-export function setHardwareAcceleration(enabled: boolean, root: Element | null = document.getElementById('root')): void {
+export function setHardwareAcceleration(
+  enabled: boolean,
+  root: Element | null = document.getElementById('root'),
+): void {
   root?.classList.toggle(NO_ACCELERATION_STATE, !enabled);
 }

@@ -50,10 +50,22 @@ describe('List construction', () => {
   const source = rows({ n: 0 });
   it.each([
     ['no element', { dom: '#none', dataSource: source }, 'Must provide a single dom element for the list'],
-    ['a virtual list without a scroller', { dom: '#list', dataSource: source, virtual: true }, 'A scroller must be attached to the list element for a virtual list'],
+    [
+      'a virtual list without a scroller',
+      { dom: '#list', dataSource: source, virtual: true },
+      'A scroller must be attached to the list element for a virtual list',
+    ],
     ['no data source', { dom: '#list' }, 'Must provide a dataSource'],
-    ['a source without numberOfRows', { dom: '#list', dataSource: { cellAtIndex: source.cellAtIndex } }, 'Data source must include method numberOfRows'],
-    ['a source without cellAtIndex', { dom: '#list', dataSource: { numberOfRows: (): number => 0 } }, 'Data source must include method cellAtIndex'],
+    [
+      'a source without numberOfRows',
+      { dom: '#list', dataSource: { cellAtIndex: source.cellAtIndex } },
+      'Data source must include method numberOfRows',
+    ],
+    [
+      'a source without cellAtIndex',
+      { dom: '#list', dataSource: { numberOfRows: (): number => 0 } },
+      'Data source must include method cellAtIndex',
+    ],
   ])('fails with %s', (_name, config, message) => {
     expect(() => new List(config as never)).toThrow(`Assertion failed: ${message}`);
   });

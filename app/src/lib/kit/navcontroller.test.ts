@@ -26,7 +26,10 @@ function bar(): HTMLElement {
 }
 
 function groupTitles(): string[] {
-  return Array.from(bar().children, (group) => `${group.querySelector('.title')?.textContent}${group.classList.contains('current') ? '*' : ''}`);
+  return Array.from(
+    bar().children,
+    (group) => `${group.querySelector('.title')?.textContent}${group.classList.contains('current') ? '*' : ''}`,
+  );
 }
 
 /** A controller presented from home, showing its root, with animations off. */
@@ -57,7 +60,11 @@ afterEach(() => {
 describe('NavController construction', () => {
   it.each([
     ['no root', () => ({ dom: '#flow', root: undefined }), 'Nav controller root must not be falsy'],
-    ['a history not starting at root', () => ({ dom: '#flow', root: details, history: [location, details] }), 'First item of history must be root'],
+    [
+      'a history not starting at root',
+      () => ({ dom: '#flow', root: details, history: [location, details] }),
+      'First item of history must be root',
+    ],
     ['a missing element', () => ({ dom: '#nowhere', root: details }), 'Screen dom must refer to a single element'],
   ])('fails with %s', (_name, config, message) => {
     expect(() => new NavController(config() as never)).toThrow(`Assertion failed: ${message}`);
@@ -136,7 +143,11 @@ describe('push and pop', () => {
 
   it.each([
     ['pop with only the root', (nav: NavController) => nav.pop(), 'Need at least two screens on the stack to pop()'],
-    ['push of nothing', (nav: NavController) => nav.push(undefined as never), 'Cannot push null/falsy screen onto nav controller'],
+    [
+      'push of nothing',
+      (nav: NavController) => nav.push(undefined as never),
+      'Cannot push null/falsy screen onto nav controller',
+    ],
   ])('refuses a %s', (_name, act, message) => {
     const nav = presented();
     expect(() => act(nav)).toThrow(`Assertion failed: ${message}`);
@@ -190,7 +201,12 @@ describe('lifecycle forwarding', () => {
     expect(groupTitles()).toEqual(['Details*']);
     expect(details.dom.classList.contains('current')).toBe(true);
     nav.hide();
-    expect(calls).toEqual(['details.willShowScreen', 'details.didShowScreen', 'details.willHideScreen', 'details.didHideScreen']);
+    expect(calls).toEqual([
+      'details.willShowScreen',
+      'details.didShowScreen',
+      'details.willHideScreen',
+      'details.didHideScreen',
+    ]);
     expect(details.dom.classList.contains('current')).toBe(false);
   });
 

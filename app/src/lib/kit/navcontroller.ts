@@ -34,9 +34,7 @@ export interface NavControllerConfig {
 
 /** The navigation bar of a controller's element: its direct child in state `navbar`. */
 export function navbarOf(element: Element): HTMLElement | undefined {
-  return Array.from(element.children).find((child) => child.classList.contains('navbar')) as
-    | HTMLElement
-    | undefined;
+  return Array.from(element.children).find((child) => child.classList.contains('navbar')) as HTMLElement | undefined;
 }
 
 export class NavController implements Presentable {

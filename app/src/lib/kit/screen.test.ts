@@ -102,7 +102,14 @@ describe('the transition procedure', () => {
     );
     return { a, b };
   }
-  const order = ['before', 'b.willShowScreen', 'a.willHideScreen', 'after a:false b:true', 'a.didHideScreen', 'b.didShowScreen'];
+  const order = [
+    'before',
+    'b.willShowScreen',
+    'a.willHideScreen',
+    'after a:false b:true',
+    'a.didHideScreen',
+    'b.didShowScreen',
+  ];
 
   it('without animation runs every hook within the call, touching neither ready nor the flag', () => {
     Screen.animationEnabled = false;
@@ -173,10 +180,29 @@ describe('the transition procedure', () => {
 
   it.each([
     ['a missing screen', () => [undefined, new Screen({ dom: '#b' })], "Can't transition between null/falsy screen"],
-    ['a screen without an element', () => [new Screen({ dom: '#a' }), { back: (): boolean => false }], 'Can only transition between screens with dom elements'],
-    ['an outgoing screen that is not current', () => [new Screen({ dom: '#b' }), new Screen({ dom: '#c' })], 'Can only transition from current class'],
-    ['the same screen', () => { const a = new Screen({ dom: '#a' }); return [a, a]; }, "Can't transition to same screen"],
-    ['the same element', () => [new Screen({ dom: '#a' }), new Screen({ dom: '#a' })], "Can't transition to same dom element"],
+    [
+      'a screen without an element',
+      () => [new Screen({ dom: '#a' }), { back: (): boolean => false }],
+      'Can only transition between screens with dom elements',
+    ],
+    [
+      'an outgoing screen that is not current',
+      () => [new Screen({ dom: '#b' }), new Screen({ dom: '#c' })],
+      'Can only transition from current class',
+    ],
+    [
+      'the same screen',
+      () => {
+        const a = new Screen({ dom: '#a' });
+        return [a, a];
+      },
+      "Can't transition to same screen",
+    ],
+    [
+      'the same element',
+      () => [new Screen({ dom: '#a' }), new Screen({ dom: '#a' })],
+      "Can't transition to same dom element",
+    ],
   ])('fails for %s', (_name, screens, message) => {
     const [from, to] = screens() as [Screen, Screen];
     const before = vi.fn();
@@ -211,7 +237,14 @@ describe('present, dismiss and back', () => {
   it.each([
     ['nothing', (a: Screen) => a.presentScreen(undefined as never), 'Cannot present null/falsy screen'],
     ['itself', (a: Screen) => a.presentScreen(a), 'Screen cannot present self'],
-    ['a second screen', (a: Screen, b: Screen, c: Screen) => { a.presentScreen(b); a.presentScreen(c); }, 'Can only present one screen at a time'],
+    [
+      'a second screen',
+      (a: Screen, b: Screen, c: Screen) => {
+        a.presentScreen(b);
+        a.presentScreen(c);
+      },
+      'Can only present one screen at a time',
+    ],
   ])('refuses to present %s', (_name, act, message) => {
     Screen.animationEnabled = false;
     const screens = ['#a', '#b', '#c'].map((dom) => new Screen({ dom })) as [Screen, Screen, Screen];
@@ -219,7 +252,9 @@ describe('present, dismiss and back', () => {
   });
 
   it('refuses to dismiss when nothing is presented', () => {
-    expect(() => new Screen({ dom: '#a' }).dismissScreen()).toThrow('Assertion failed: No screen being presented to dismiss');
+    expect(() => new Screen({ dom: '#a' }).dismissScreen()).toThrow(
+      'Assertion failed: No screen being presented to dismiss',
+    );
   });
 
   it('hands back to the presented screen first and dismisses it only when it declines', () => {

@@ -55,7 +55,8 @@ describe('TabController', () => {
   it('switches tabs in order on a tap, and a tap on the current tab runs nothing', () => {
     new TabController({ dom: '#tabs', screens: [me, postcode] });
     const order: string[] = [];
-    const state = (): string => `${tabs()[1]!.classList.contains('current')}/${postcode.dom.classList.contains('current')}/${me.dom.classList.contains('current')}`;
+    const state = (): string =>
+      `${tabs()[1]!.classList.contains('current')}/${postcode.dom.classList.contains('current')}/${me.dom.classList.contains('current')}`;
     postcode.willShowScreen = () => order.push(`postcode.will ${state()}`);
     me.willHideScreen = () => order.push(`me.willHide ${state()}`);
     me.didHideScreen = () => order.push(`me.didHide ${state()} ${tabs()[0]!.classList.contains('current')}`);

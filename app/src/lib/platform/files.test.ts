@@ -5,7 +5,11 @@ import { readBytes, readJson } from './files';
 describe('packaged files', () => {
   let restore: () => void;
   beforeEach(() => {
-    restore = fakeFiles({ 'species.json': '[{"id":"1"}]', 'broken.json': '[{"id"', 'tile.gz': new Uint8Array([1, 2]) }).install();
+    restore = fakeFiles({
+      'species.json': '[{"id":"1"}]',
+      'broken.json': '[{"id"',
+      'tile.gz': new Uint8Array([1, 2]),
+    }).install();
   });
   afterEach(() => restore());
 

@@ -27,7 +27,11 @@ export interface GeoError {
 export interface Geolocation {
   /** Whether the device offers geolocation at all. */
   available(): boolean;
-  getCurrentPosition(success: (position: GeoPosition) => void, failure: (error: GeoError) => void, options?: GeoOptions): void;
+  getCurrentPosition(
+    success: (position: GeoPosition) => void,
+    failure: (error: GeoError) => void,
+    options?: GeoOptions,
+  ): void;
 }
 
 function browserGeolocation(): Geolocation {
@@ -40,7 +44,13 @@ function browserGeolocation(): Geolocation {
         return;
       }
       geo.getCurrentPosition(
-        (p) => success({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp }),
+        (p) =>
+          success({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            timestamp: p.timestamp,
+          }),
         (e) => failure({ code: e.code, message: e.message }),
         options,
       );
@@ -56,7 +66,13 @@ export function capacitorGeolocation(): Geolocation {
       import('@capacitor/geolocation')
         .then(({ Geolocation: plugin }) => plugin.getCurrentPosition(options))
         .then(
-          (p) => success({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp }),
+          (p) =>
+            success({
+              latitude: p.coords.latitude,
+              longitude: p.coords.longitude,
+              accuracy: p.coords.accuracy,
+              timestamp: p.timestamp,
+            }),
           (e: { code?: unknown; message?: string }) =>
             failure({ code: typeof e?.code === 'number' ? e.code : 2, message: e?.message ?? String(e) }),
         );
@@ -79,7 +95,11 @@ export function geolocationAvailable(): boolean {
 }
 
 /** Asks once for the current position; exactly one of the callbacks runs later, guarded. */
-export function getCurrentPosition(success: (position: GeoPosition) => void, failure: (error: GeoError) => void, options?: GeoOptions): void {
+export function getCurrentPosition(
+  success: (position: GeoPosition) => void,
+  failure: (error: GeoError) => void,
+  options?: GeoOptions,
+): void {
   const guardedSuccess = wrap(success);
   const guardedFailure = wrap(failure);
   current.getCurrentPosition(

@@ -14,15 +14,33 @@ describe('http client', () => {
 
   const send = (responseType?: 'json' | 'text') => {
     const results: HttpResult[] = [];
-    request({ method: 'GET', url: 'http://x.test/a', ...(responseType ? { responseType } : {}) }, (r) => results.push(r));
+    request({ method: 'GET', url: 'http://x.test/a', ...(responseType ? { responseType } : {}) }, (r) =>
+      results.push(r),
+    );
     return results;
   };
 
   it.each([
-    ['2xx JSON', (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(200, '{"a":1}'), { ok: true, status: 200, data: { a: 1 } }],
-    ['status outside 2xx', (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(404, 'nope'), { ok: false, status: 404, text: 'nope', reason: 'status' }],
-    ['reply that is not JSON', (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(200, '<html>'), { ok: false, status: 200, reason: 'parse' }],
-    ['time limit', (r: ReturnType<FakeHttp['pending']>[0]) => r.fail('timeout'), { ok: false, status: 0, reason: 'timeout' }],
+    [
+      '2xx JSON',
+      (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(200, '{"a":1}'),
+      { ok: true, status: 200, data: { a: 1 } },
+    ],
+    [
+      'status outside 2xx',
+      (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(404, 'nope'),
+      { ok: false, status: 404, text: 'nope', reason: 'status' },
+    ],
+    [
+      'reply that is not JSON',
+      (r: ReturnType<FakeHttp['pending']>[0]) => r.respond(200, '<html>'),
+      { ok: false, status: 200, reason: 'parse' },
+    ],
+    [
+      'time limit',
+      (r: ReturnType<FakeHttp['pending']>[0]) => r.fail('timeout'),
+      { ok: false, status: 0, reason: 'timeout' },
+    ],
     ['network error', (r: ReturnType<FakeHttp['pending']>[0]) => r.fail(), { ok: false, status: 0, reason: 'network' }],
   ])('%s', (_, answer, expected) => {
     const results = send();
@@ -64,11 +82,23 @@ describe('http client', () => {
   });
 
   it('encodes forms in field order, null as an empty value, booleans as text', () => {
-    expect(formEncode([['b', 'x y&z'], ['a', null], ['c', true], ['d', 'é']])).toBe('b=x+y%26z&a=&c=true&d=%C3%A9');
+    expect(
+      formEncode([
+        ['b', 'x y&z'],
+        ['a', null],
+        ['c', true],
+        ['d', 'é'],
+      ]),
+    ).toBe('b=x+y%26z&a=&c=true&d=%C3%A9');
   });
 
   it('adds query keys in order', () => {
-    expect(withQuery('http://x.test/s', [['lat', '-37.81'], ['lon', '144.96']])).toBe('http://x.test/s?lat=-37.81&lon=144.96');
+    expect(
+      withQuery('http://x.test/s', [
+        ['lat', '-37.81'],
+        ['lon', '144.96'],
+      ]),
+    ).toBe('http://x.test/s?lat=-37.81&lon=144.96');
     expect(withQuery('http://x.test/s?a=1', [['b', '2']])).toBe('http://x.test/s?a=1&b=2');
   });
 });

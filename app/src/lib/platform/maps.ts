@@ -86,8 +86,17 @@ declare global {
      */
     namespace event {
       function addListener(instance: object, eventName: string, handler: (...args: any[]) => void): MapsEventListener;
-      function addListenerOnce(instance: object, eventName: string, handler: (...args: any[]) => void): MapsEventListener;
-      function addDomListener(instance: object, eventName: string, handler: (event: Event) => void, capture?: boolean): MapsEventListener;
+      function addListenerOnce(
+        instance: object,
+        eventName: string,
+        handler: (...args: any[]) => void,
+      ): MapsEventListener;
+      function addDomListener(
+        instance: object,
+        eventName: string,
+        handler: (event: Event) => void,
+        capture?: boolean,
+      ): MapsEventListener;
       function removeListener(listener: MapsEventListener): void;
       function clearListeners(instance: object, eventName: string): void;
       function clearInstanceListeners(instance: object): void;

@@ -9,7 +9,8 @@ describe('installFocusedInputFix', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     removers = [];
-    document.body.innerHTML = '<input id="name" type="text"><input id="tick" type="checkbox"><textarea id="notes"></textarea>';
+    document.body.innerHTML =
+      '<input id="name" type="text"><input id="tick" type="checkbox"><textarea id="notes"></textarea>';
     // Keeps the listeners of one test away from the next.
     const add = window.addEventListener.bind(window);
     vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: any, options?: any) => {

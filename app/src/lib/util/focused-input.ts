@@ -7,7 +7,9 @@ const TEXT_INPUT_TYPES = new Set(['text', 'email', 'number', 'search', 'tel', 'u
 function isTextInput(element: Element | null): element is HTMLElement {
   if (!element) return false;
   if (element.tagName === 'TEXTAREA') return true;
-  return element.tagName === 'INPUT' && TEXT_INPUT_TYPES.has(((element as HTMLInputElement).type || 'text').toLowerCase());
+  return (
+    element.tagName === 'INPUT' && TEXT_INPUT_TYPES.has(((element as HTMLInputElement).type || 'text').toLowerCase())
+  );
 }
 
 /**

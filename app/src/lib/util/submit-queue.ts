@@ -21,7 +21,11 @@ export interface SubmitQueueOptions {
 
 type Marked = { submitting?: boolean };
 
-export function submitQueue<T extends object>(name: string, submit: SubmitItem<T>, options: SubmitQueueOptions = {}): SubmitQueue<T> {
+export function submitQueue<T extends object>(
+  name: string,
+  submit: SubmitItem<T>,
+  options: SubmitQueueOptions = {},
+): SubmitQueue<T> {
   const store = options.store ?? localStore;
   const key = `submitQueue_${name}`;
   const read = readStoredList<T & Marked>(key, store);

@@ -16,14 +16,23 @@ describe('markMatches', () => {
 
 describe('number and date texts', () => {
   it.each([
-    [0, '0'], [12, '12'], [999, '999'], [1000, '1,000'], [123456, '123,456'], [1234567, '1,234,567'], ['98765', '98,765'],
+    [0, '0'],
+    [12, '12'],
+    [999, '999'],
+    [1000, '1,000'],
+    [123456, '123,456'],
+    [1234567, '1,234,567'],
+    ['98765', '98,765'],
   ])('addNumberSeparators(%s) is %s', (value, expected) => {
     expect(addNumberSeparators(value)).toBe(expected);
     expect(sep(value)).toBe(expected);
   });
 
   it.each([
-    [0, 2, '00'], [5, 2, '05'], [59, 2, '59'], [7, 3, '007'],
+    [0, 2, '00'],
+    [5, 2, '05'],
+    [59, 2, '59'],
+    [7, 3, '007'],
   ])('pad(%s, %s) is %s', (n, digits, expected) => expect(pad(n, digits)).toBe(expected));
 
   it('writes local dates and times with padded fields and a plain year', () => {

@@ -63,7 +63,9 @@ export function version(value?: string | readonly string[] | null): Version {
 }
 
 /** The Android version from the user-agent text: "Android " and 3 to 5 of digits, dots and "+". */
-export function androidVersion(userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : ''): Version {
+export function androidVersion(
+  userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '',
+): Version {
   const match = /Android ([0-9.+]{3,5})/.exec(userAgent);
   if (!match) return new Version([]);
   return version(match[1]!.split('.').filter((part) => part !== ''));

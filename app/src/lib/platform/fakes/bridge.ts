@@ -1,5 +1,12 @@
 // A fake native bridge that records what the app asked of it.
-import { installBridge, type DeviceInfo, type NativeBridge, type PromptOptions, type PromptResult, type ScheduledNotification } from '../bridge';
+import {
+  installBridge,
+  type DeviceInfo,
+  type NativeBridge,
+  type PromptOptions,
+  type PromptResult,
+  type ScheduledNotification,
+} from '../bridge';
 
 export interface FakeBridgeOptions {
   present?: boolean;
@@ -47,7 +54,12 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     onBackButton: (listener) => void backListeners.push(listener),
     exit: () => record('exit'),
-    device: () => (options.device === undefined ? (present ? { platform: 'android', osVersion: '14', model: 'Fake' } : null) : options.device),
+    device: () =>
+      options.device === undefined
+        ? present
+          ? { platform: 'android', osVersion: '14', model: 'Fake' }
+          : null
+        : options.device,
     prompt(promptOptions, callback) {
       fake.prompts.push(promptOptions);
       record('prompt', promptOptions);
@@ -57,7 +69,7 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     setStatusBarLight: () => record('setStatusBarLight'),
     openInSystemBrowser: (url) => record('openInSystemBrowser', url),
     notifications:
-      options.notifications ?? present
+      (options.notifications ?? present)
         ? {
             hasPermission: (callback) => {
               record('hasPermission');

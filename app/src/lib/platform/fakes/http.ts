@@ -1,6 +1,12 @@
 // A fake HTTP server: every request is recorded and answered by a scripted reply (after a
 // delay on the timers, or in a microtask without one) or by the test itself.
-import { installHttpTransport, type HttpMethod, type HttpTransport, type PreparedRequest, type RawReply } from '../http';
+import {
+  installHttpTransport,
+  type HttpMethod,
+  type HttpTransport,
+  type PreparedRequest,
+  type RawReply,
+} from '../http';
 
 export type ScriptedReply =
   | { status: number; text?: string; json?: unknown; delayMs?: number }
@@ -72,7 +78,8 @@ export function fakeHttp(): FakeHttp {
         };
         fake.requests.push(request);
         for (const script of scripts) {
-          if ((script.method !== '*' && script.method !== prepared.method) || !matches(script.url, prepared.url)) continue;
+          if ((script.method !== '*' && script.method !== prepared.method) || !matches(script.url, prepared.url))
+            continue;
           const reply = typeof script.reply === 'function' ? script.reply(request) : script.reply;
           if (!reply) continue;
           const answer = () => {

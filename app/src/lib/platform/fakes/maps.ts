@@ -22,15 +22,24 @@ export function listenerCount(instance: object): number {
 }
 
 export class Point {
-  constructor(public x: number, public y: number) {}
+  constructor(
+    public x: number,
+    public y: number,
+  ) {}
 }
 
 export class Size {
-  constructor(public width: number, public height: number) {}
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
 }
 
 export class LatLng {
-  constructor(private readonly latitude: number, private readonly longitude: number) {}
+  constructor(
+    private readonly latitude: number,
+    private readonly longitude: number,
+  ) {}
   lat() {
     return this.latitude;
   }
@@ -65,7 +74,10 @@ export class FakeMap {
   overlays: unknown[] = [];
   overlayMapTypes = { insertAt: (i: number, layer: unknown) => void this.overlays.splice(i, 0, layer) };
   pans: Array<{ lat: number; lng: number }> = [];
-  constructor(public div: HTMLElement, public options: { center?: { lat: number; lng: number }; [key: string]: unknown }) {
+  constructor(
+    public div: HTMLElement,
+    public options: { center?: { lat: number; lng: number }; [key: string]: unknown },
+  ) {
     this.center = options.center && latLng(options.center);
     FakeMap.created.push(this);
   }
