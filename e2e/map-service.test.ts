@@ -276,6 +276,7 @@ describe('map furniture', () => {
       return {
         zoomTop: zoom.top - mapTop,
         spacerHeight: spacer.getBoundingClientRect().height,
+        // biome-ignore lint/performance/useDomNodeTextContent: the test reads the text as it is drawn
         text: document.getElementById('map')!.innerText,
       };
     });

@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+npm run lint
 npm run typecheck
 [ -f data/build/main.ts ] && npm run --silent data
 npx vitest run --project app --project node

@@ -37,7 +37,7 @@ export const EVENT_CONFIG_URL = setting('EVENT_CONFIG_URL', `${serverUrl}/event-
 export const COMMON_SPECIES_URL = setting('COMMON_SPECIES_URL', `${serverUrl}/common-species`);
 
 /** Where full-size photos live; by default the images packaged with the app. Ends with "/". */
-export const IMAGE_BASE_URL = withoutTrailingSlash(setting('IMAGE_BASE_URL', 'images/birds')) + '/';
+export const IMAGE_BASE_URL = `${withoutTrailingSlash(setting('IMAGE_BASE_URL', 'images/birds'))}/`;
 
 /** The organiser's donation page, opened in the system browser. */
 export const DONATE_URL = setting('DONATE_URL', `${serverUrl}/donate`);

@@ -13,10 +13,7 @@ describe('start-up steps', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
-    restore
-      .splice(0)
-      .reverse()
-      .forEach((r) => r());
+    for (const r of restore.splice(0).reverse()) r();
     setDebug(false);
     vi.useRealTimers();
     document.body.innerHTML = '';

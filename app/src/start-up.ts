@@ -49,7 +49,7 @@ export function routeExternalLinks(doc: Document = document): void {
   if (!bridge.present) return;
   doc.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[target="_blank"]') as HTMLAnchorElement | null;
-    if (!link || !link.href) return;
+    if (!link?.href) return;
     event.preventDefault();
     bridge.openInSystemBrowser(link.href);
   });

@@ -76,17 +76,17 @@ describe('building the catalogue from the fixture', () => {
     expect(catalogueProblems(catalogue, (file) => existsSync(join(options.outDir, 'images', 'birds', file)))).toEqual(
       [],
     );
-    expect(catalogue.map((record) => Number(record['id'])).sort((a, b) => a - b)).toEqual(
+    expect(catalogue.map((record) => Number(record.id)).sort((a, b) => a - b)).toEqual(
       Object.values(ids).sort((a, b) => a - b),
     );
-    const booby = catalogue.find((record) => record['id'] === String(ids.booby))!;
+    const booby = catalogue.find((record) => record.id === String(ids.booby))!;
     expect(Object.keys(booby)).toEqual(RECORD_KEYS.filter((key) => key in booby));
     expect(booby).toMatchObject({
       commonName: "Abbott's Booby",
       otherNames: "Abbott's Gannet,Christmas Island Booby",
       map_image: '16383-map.png',
     });
-    const stint = catalogue.find((record) => record['id'] === String(ids.stint))!;
+    const stint = catalogue.find((record) => record.id === String(ids.stint))!;
     expect(Object.keys(stint)).toEqual(['id', 'commonName', 'scientificName', 'images', 'captions', 'map_image']);
   });
 

@@ -63,5 +63,5 @@ function quoteField(field: string): string {
 }
 
 export function formatCsv(rows: readonly (readonly string[])[]): string {
-  return rows.map((row) => row.map(quoteField).join(',')).join('\n') + '\n';
+  return `${rows.map((row) => row.map(quoteField).join(',')).join('\n')}\n`;
 }

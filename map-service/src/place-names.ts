@@ -6,7 +6,7 @@ export function titleCase(name: string): string {
   return name.toLowerCase().replace(/[a-z0-9]+(?:[’'][a-z]+)?/g, (word) => {
     const apostrophe = word.search(/[’']/);
     if (apostrophe === 1) return word[0]!.toUpperCase() + word[1] + word.charAt(2).toUpperCase() + word.slice(3);
-    if (/^mc[a-z]/.test(word)) return 'Mc' + word.charAt(2).toUpperCase() + word.slice(3);
+    if (/^mc[a-z]/.test(word)) return `Mc${word.charAt(2).toUpperCase()}${word.slice(3)}`;
     return word.charAt(0).toUpperCase() + word.slice(1);
   });
 }

@@ -22,7 +22,7 @@ beforeEach(() => {
   setSimulatedDate(null);
 });
 afterEach(() => {
-  restore.forEach((undo) => undo());
+  for (const undo of restore) undo();
   vi.useRealTimers();
 });
 

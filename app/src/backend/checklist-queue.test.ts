@@ -26,7 +26,7 @@ describe('checklist queue', () => {
     restore = [http.install()];
   });
   afterEach(() => {
-    restore.forEach((r) => r());
+    for (const r of restore) r();
     vi.useRealTimers();
   });
 

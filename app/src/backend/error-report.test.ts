@@ -52,14 +52,14 @@ describe('error reports', () => {
   it('keeps records while offline and uploads them all at the next error once online', async () => {
     const errors = reporter();
     for (const n of [1, 2, 3]) errors.reportError(new Error(`offline ${n}`));
-    errorPosts(http).forEach((r) => r.fail());
+    for (const r of errorPosts(http)) r.fail();
     await settle();
     expect(JSON.parse(store.getItem('submitQueue_error')!)).toHaveLength(3);
 
     errors.reportError(new Error('online'));
     const posts = errorPosts(http);
     expect(posts.map((r) => JSON.parse(r.body!).message)).toEqual(['offline 1', 'offline 2', 'offline 3', 'online']);
-    posts.forEach((r) => r.respond(200, ''));
+    for (const r of posts) r.respond(200, '');
     await settle();
     expect(store.getItem('errorsReported')).toBe('4');
     expect(JSON.parse(store.getItem('submitQueue_error')!)).toEqual([]);

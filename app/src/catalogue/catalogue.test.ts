@@ -11,7 +11,12 @@ function fakeFiles(files: Record<string, string>) {
     readText: (path, done) => void pending.push(() => done(files[path] ?? null)),
     readBytes: (_path, done) => void pending.push(() => done(null)),
   };
-  return { source, deliver: () => pending.splice(0).forEach((answer) => answer()) };
+  return {
+    source,
+    deliver: () => {
+      for (const answer of pending.splice(0)) answer();
+    },
+  };
 }
 
 describe('loadSpeciesDataAndAutoSavedChecklist', () => {

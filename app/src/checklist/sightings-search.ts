@@ -21,7 +21,7 @@ export function speciesRowHtml(species: Species, search: string): string {
   html += `<p class="scientific-name">${mark(species.scientificName ?? '')}</p>`;
   if (species.otherNames) html += `<p class="other-names">Other names: ${mark(species.otherNames)}</p>`;
   if (species.outOfRange) html += '<p class="unlikely">Unlikely based on survey location</p>';
-  return html + '</div>';
+  return `${html}</div>`;
 }
 
 export function speciesSearch(screen: Screen, record: Checklist, add: (species: Species) => void): SpeciesSearch {

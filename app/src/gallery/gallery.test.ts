@@ -28,7 +28,10 @@ function drag(offsets: number[], id = 1): void {
   const slide = document.querySelector('#gallery .slide.current')!;
   let time = 1000;
   touch(slide, 'touchstart', time, [{ id, x: 200, y: 300 }]);
-  for (const dx of offsets) touch(slide, 'touchmove', (time += 16), [{ id, x: 200 + dx, y: 300 }]);
+  for (const dx of offsets) {
+    time += 16;
+    touch(slide, 'touchmove', time, [{ id, x: 200 + dx, y: 300 }]);
+  }
   touch(slide, 'touchend', time + 16, [], [{ id, x: 200 + offsets.at(-1)!, y: 300 }]);
 }
 

@@ -132,7 +132,7 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
   const restores: Array<() => void> = [];
 
   const patch = (owner: any, name: string, replacement: (original: AnyFunction) => AnyFunction) => {
-    if (!Object.prototype.hasOwnProperty.call(owner, name)) return;
+    if (!Object.hasOwn(owner, name)) return;
     const original = owner[name];
     if (typeof original !== 'function') return;
     owner[name] = replacement(original);
@@ -165,7 +165,7 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
   const samples: unknown[] = [scope, doc, doc?.createElement('div'), doc?.createElement('tallywing-unknown')];
   for (let sample of samples) {
     while (sample !== null && typeof sample === 'object') {
-      if (Object.prototype.hasOwnProperty.call(sample, 'addEventListener')) owners.add(sample);
+      if (Object.hasOwn(sample, 'addEventListener')) owners.add(sample);
       sample = Object.getPrototypeOf(sample);
     }
   }

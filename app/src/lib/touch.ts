@@ -11,7 +11,6 @@ import { ZoomPanController, type ZoomPanOptions } from './zoom-pan';
 
 export { ZoomPanController, animateEased, animationClock, type Transform, type ZoomPanOptions } from './zoom-pan';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type GestureHandler = (payload: any) => void;
 
 export interface Detector {

@@ -12,10 +12,10 @@ export function parseSpeciesIds(text: string): Map<string, number> {
   const used = new Set<number>();
   parseCsvRecords(text, ['id', 'scientificName']).forEach((record, index) => {
     const line = index + 2;
-    const name = record['scientificName']!;
-    if (!/^[1-9][0-9]*$/.test(record['id']!))
-      throw new Error(`line ${line}: id "${record['id']}" is no positive decimal number`);
-    const id = Number(record['id']);
+    const name = record.scientificName!;
+    if (!/^[1-9][0-9]*$/.test(record.id!))
+      throw new Error(`line ${line}: id "${record.id}" is no positive decimal number`);
+    const id = Number(record.id);
     if (id > MAX_SPECIES_ID) throw new Error(`line ${line}: id ${id} does not fit in 14 bits`);
     if (used.has(id)) throw new Error(`line ${line}: id ${id} is given twice`);
     if (ids.has(name)) throw new Error(`line ${line}: "${name}" has two ids`);

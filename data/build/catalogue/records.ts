@@ -36,19 +36,19 @@ export function catalogueRecord(
 ): CatalogueRecord {
   // Filled in the file's key order; optional keys are left out rather than written empty.
   const record: Record<string, unknown> = { id: String(id), commonName, scientificName };
-  record['images'] = photos.photos.map((photo) => photo.file);
-  record['captions'] = photos.photos.map((photo) => photo.caption);
+  record.images = photos.photos.map((photo) => photo.file);
+  record.captions = photos.photos.map((photo) => photo.caption);
   if (keys) {
-    record['shapes'] = keys.shapes;
-    record['minSize'] = keys.minSize;
-    record['maxSize'] = keys.maxSize;
-    record['colours'] = keys.colours;
-    record['description'] = keys.description;
-    record['uniform'] = keys.uniform;
-    if (keys.otherNames !== undefined) record['otherNames'] = keys.otherNames;
-    if (keys.similarSpecies !== undefined) record['similarSpecies'] = keys.similarSpecies;
+    record.shapes = keys.shapes;
+    record.minSize = keys.minSize;
+    record.maxSize = keys.maxSize;
+    record.colours = keys.colours;
+    record.description = keys.description;
+    record.uniform = keys.uniform;
+    if (keys.otherNames !== undefined) record.otherNames = keys.otherNames;
+    if (keys.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   }
-  if (photos.thumb !== undefined) record['thumb'] = photos.thumb;
-  record['map_image'] = mapImageName(id);
+  if (photos.thumb !== undefined) record.thumb = photos.thumb;
+  record.map_image = mapImageName(id);
   return record as CatalogueRecord;
 }

@@ -38,13 +38,14 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
   const value: ListedSpecies[] = [];
   records.forEach((record, index) => {
     const entry = {
-      commonName: record['commonName']!.trim(),
-      scientificName: record['scientificName']!.trim(),
-      familyGroup: record['familyGroup']!.trim(),
+      commonName: record.commonName!.trim(),
+      scientificName: record.scientificName!.trim(),
+      familyGroup: record.familyGroup!.trim(),
     };
     const where = `${file} line ${index + 2}`;
     if (!entry.commonName || !entry.scientificName) errors.push(`${where}: a name is empty`);
     // Photo file names are made from common names, so a name must not be able to leave the folder.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
     else if (/[/\\\x00-\x1f]/.test(entry.commonName))
       errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
     else if (common.has(entry.commonName)) errors.push(`${where}: "${entry.commonName}" is listed twice`);
@@ -96,19 +97,19 @@ export function parseKeysFile(
   if (!Array.isArray(entries)) return { value: null, errors: [`${file}: not a JSON array`], warnings };
   entries.forEach((raw, index) => {
     const entry = (raw ?? {}) as Record<string, unknown>;
-    const name = typeof entry['scientificName'] === 'string' ? entry['scientificName'] : '';
+    const name = typeof entry.scientificName === 'string' ? entry.scientificName : '';
     const where = `${file} entry ${index + 1}${name ? ` (${name})` : ''}`;
     const problems: string[] = [];
     if (!listed.has(name)) problems.push('scientificName is not in the species list');
     else if (into.has(name)) problems.push('species is described twice');
     for (const key of Object.keys(entry)) if (!KEY_NAMES.includes(key)) problems.push(`unknown key "${key}"`);
     problems.push(
-      ...shapeProblems(entry['shapes']),
-      ...sizeProblems(entry['minSize'], entry['maxSize']),
-      ...colourProblems(entry['colours']),
+      ...shapeProblems(entry.shapes),
+      ...sizeProblems(entry.minSize, entry.maxSize),
+      ...colourProblems(entry.colours),
     );
-    if (typeof entry['uniform'] !== 'boolean') problems.push('uniform is not true or false');
-    const description = entry['description'];
+    if (typeof entry.uniform !== 'boolean') problems.push('uniform is not true or false');
+    const description = entry.description;
     if (typeof description !== 'string' || description.trim() === '') problems.push('description is missing');
     else if (name && !description.includes(`<em>${name}</em>`))
       warnings.push(`${where}: the description does not name <em>${name}</em>`);
@@ -119,11 +120,11 @@ export function parseKeysFile(
       return;
     }
     const keys: SpeciesKeys = {
-      shapes: entry['shapes'] as string[],
-      minSize: entry['minSize'] as number,
-      maxSize: entry['maxSize'] as number,
-      colours: entry['colours'] as string[],
-      uniform: entry['uniform'] as boolean,
+      shapes: entry.shapes as string[],
+      minSize: entry.minSize as number,
+      maxSize: entry.maxSize as number,
+      colours: entry.colours as string[],
+      uniform: entry.uniform as boolean,
       description: description as string,
     };
     if (similarSpecies !== undefined) keys.similarSpecies = similarSpecies;

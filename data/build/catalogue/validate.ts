@@ -19,13 +19,13 @@ function recordProblems(record: Record<string, unknown>, fileExists: (name: stri
   );
   if (known.join() !== ordered.join()) problems.push(`keys out of order: ${known.join(', ')}`);
 
-  const id = record['id'];
+  const id = record.id;
   if (!isText(id) || !/^[1-9][0-9]*$/.test(id) || Number(id) > MAX_SPECIES_ID)
     problems.push(`id ${JSON.stringify(id)} is no decimal text within 14 bits`);
-  if (!isText(record['commonName']) || record['commonName'] === '') problems.push('commonName is missing');
-  if (!isText(record['scientificName'])) problems.push('scientificName is missing');
-  const images = record['images'];
-  const captions = record['captions'];
+  if (!isText(record.commonName) || record.commonName === '') problems.push('commonName is missing');
+  if (!isText(record.scientificName)) problems.push('scientificName is missing');
+  const images = record.images;
+  const captions = record.captions;
   if (!isTextList(images)) problems.push('images is not a list of texts');
   if (!isTextList(captions)) problems.push('captions is not a list of texts');
   if (isTextList(images) && isTextList(captions) && images.length !== captions.length) {
@@ -36,19 +36,19 @@ function recordProblems(record: Record<string, unknown>, fileExists: (name: stri
   if (present.length > 0 && present.length < DESCRIBED_KEYS.length) {
     problems.push(`described keys incomplete: has ${present.join(', ')}`);
   }
-  if ('shapes' in record) problems.push(...shapeProblems(record['shapes']));
-  if ('minSize' in record || 'maxSize' in record) problems.push(...sizeProblems(record['minSize'], record['maxSize']));
-  if ('colours' in record) problems.push(...colourProblems(record['colours']));
-  if ('description' in record && (!isText(record['description']) || record['description'] === ''))
+  if ('shapes' in record) problems.push(...shapeProblems(record.shapes));
+  if ('minSize' in record || 'maxSize' in record) problems.push(...sizeProblems(record.minSize, record.maxSize));
+  if ('colours' in record) problems.push(...colourProblems(record.colours));
+  if ('description' in record && (!isText(record.description) || record.description === ''))
     problems.push('description is empty');
-  if ('uniform' in record && typeof record['uniform'] !== 'boolean') problems.push('uniform is not a boolean');
+  if ('uniform' in record && typeof record.uniform !== 'boolean') problems.push('uniform is not a boolean');
   for (const key of ['otherNames', 'similarSpecies', 'thumb']) {
     if (key in record && (!isText(record[key]) || record[key] === '')) problems.push(`${key} is not a text`);
   }
 
-  if (isText(id) && record['map_image'] !== mapImageName(Number(id)))
-    problems.push(`map_image is ${JSON.stringify(record['map_image'])}`);
-  const files = [...(isTextList(images) ? images : []), record['thumb'], record['map_image']].filter(isText);
+  if (isText(id) && record.map_image !== mapImageName(Number(id)))
+    problems.push(`map_image is ${JSON.stringify(record.map_image)}`);
+  const files = [...(isTextList(images) ? images : []), record.thumb, record.map_image].filter(isText);
   for (const file of files) if (!fileExists(file)) problems.push(`file "${file}" is missing`);
   return problems;
 }
@@ -64,9 +64,9 @@ export function catalogueProblems(catalogue: unknown, fileExists: (name: string)
       return;
     }
     const record = entry as Record<string, unknown>;
-    const label = `record ${index + 1} (${String(record['id'])} ${String(record['commonName'])})`;
-    if (ids.has(record['id'])) problems.push(`${label}: id is used twice`);
-    ids.add(record['id']);
+    const label = `record ${index + 1} (${String(record.id)} ${String(record.commonName)})`;
+    if (ids.has(record.id)) problems.push(`${label}: id is used twice`);
+    ids.add(record.id);
     problems.push(...recordProblems(record, fileExists).map((problem) => `${label}: ${problem}`));
   });
   return problems;

@@ -15,7 +15,7 @@ export function australiaRings(): Ring[] {
   const topology = require('world-atlas/countries-10m.json') as Topology;
   const countries = feature(
     topology,
-    topology.objects['countries'] as Parameters<typeof feature>[1] & { type: 'GeometryCollection' },
+    topology.objects.countries as Parameters<typeof feature>[1] & { type: 'GeometryCollection' },
   );
   const australia = countries.features.find((f) => (f.properties as { name?: string } | null)?.name === 'Australia');
   if (!australia) throw new Error('world-atlas has no shape named Australia');

@@ -41,7 +41,10 @@ export class TileCollector {
   add(id: number, parts: ReadonlyMap<string, SquarePart>): void {
     for (const [key, part] of parts) {
       let list = this.squares.get(key);
-      if (!list) this.squares.set(key, (list = []));
+      if (!list) {
+        list = [];
+        this.squares.set(key, list);
+      }
       list.push({ id, part });
     }
   }

@@ -22,9 +22,15 @@ interface Reacting {
 
 function listenersOf(instance: object, eventName: string): Registration[] {
   let byName = registry.get(instance);
-  if (!byName) registry.set(instance, (byName = new Map()));
+  if (!byName) {
+    byName = new Map();
+    registry.set(instance, byName);
+  }
   let list = byName.get(eventName);
-  if (!list) byName.set(eventName, (list = []));
+  if (!list) {
+    list = [];
+    byName.set(eventName, list);
+  }
   return list;
 }
 
@@ -60,7 +66,7 @@ function addDomListener(
 
 function removeListener(listener: google.maps.MapsEventListener | null | undefined): void {
   const registration = listener as Registration | null | undefined;
-  if (!registration || !registration.instance) return;
+  if (!registration?.instance) return;
   const list = registry.get(registration.instance)?.get(registration.eventName);
   const index = list ? list.indexOf(registration) : -1;
   if (list && index >= 0) list.splice(index, 1);
@@ -178,6 +184,8 @@ export class MVCArray<T> extends MVCObject implements google.maps.MVCArray<T> {
   }
 
   forEach(callback: (elem: T, i: number) => void): void {
-    this.items.forEach((elem, i) => callback(elem, i));
+    this.items.forEach((elem, i) => {
+      callback(elem, i);
+    });
   }
 }

@@ -2,7 +2,7 @@
 // new content. It closes only when asked (or by its close button), never by a tap on the map.
 import * as L from 'leaflet';
 import { event, MVCObject } from './events';
-import { LatLng, toLatLng } from './geometry';
+import { type LatLng, toLatLng } from './geometry';
 import { leafletOf } from './map';
 import { Marker } from './marker';
 

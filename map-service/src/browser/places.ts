@@ -69,6 +69,7 @@ interface DetailsReply {
 }
 
 export class PlacesService implements google.maps.places.PlacesService {
+  // biome-ignore lint/complexity/noUselessConstructor: keeps the interface's constructor signature
   constructor(_attrContainer: HTMLDivElement | google.maps.Map) {}
 
   getDetails(

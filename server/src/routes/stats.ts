@@ -66,13 +66,11 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
       async (request, reply) => {
         const result = await userSummary(storage, emailKey(request.params.email));
         if (result) return result;
-        return reply
-          .code(404)
-          .send({
-            statusCode: 404,
-            error: 'Not Found',
-            message: 'No checklists have been submitted with this address.',
-          });
+        return reply.code(404).send({
+          statusCode: 404,
+          error: 'Not Found',
+          message: 'No checklists have been submitted with this address.',
+        });
       },
     );
   };

@@ -70,7 +70,7 @@ export function trailingThrottle(wait: number, call: () => void): () => void {
 
 export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
   for (const name of ['searchList', 'screen', 'onSearchChange', 'onItemClick'] as const) {
-    assert(config && config[name], `${name} parameter required`);
+    assert(config?.[name], `${name} parameter required`);
   }
   const { screen, searchList, onSearchChange, onItemClick } = config;
   let shown = false;
@@ -144,6 +144,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     const touchstart = (): void => {
       input.blur(); // closes the keyboard; the search stays open
       setTimeout(() => {
+        // biome-ignore lint/correctness/noSelfAssign: writing the position stops the momentum scroll where it is
         list.scrollTop = list.scrollTop;
       }, SCROLL_RESTORE_MS);
     };

@@ -19,7 +19,7 @@ describe('installFocusedInputFix', () => {
     });
   });
   afterEach(() => {
-    removers.forEach((remove) => remove());
+    for (const remove of removers) remove();
     vi.useRealTimers();
   });
 

@@ -22,8 +22,9 @@ function fakeMaps() {
       },
     },
   };
-  const trigger = (target: object, name: string, ...args: unknown[]) =>
-    [...on(target, name)].forEach((h) => h(...args));
+  const trigger = (target: object, name: string, ...args: unknown[]) => {
+    for (const h of [...on(target, name)]) h(...args);
+  };
   const count = (target: object) => [...(listeners.get(target)?.values() ?? [])].reduce((n, set) => n + set.size, 0);
   return { maps, trigger, count };
 }

@@ -20,7 +20,7 @@ let waiting: Array<() => void> | undefined;
 
 function mapsReady(): boolean {
   const maps = window.google?.maps;
-  return !!(maps && maps.Map && maps.LatLng && maps.event && maps.event.addListener);
+  return !!(maps?.Map && maps.LatLng && maps.event?.addListener);
 }
 
 /** The map service's script address with its query keys, in the order the service expects. */

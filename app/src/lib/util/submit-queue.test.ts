@@ -54,7 +54,7 @@ describe('submitQueue', () => {
   it('keeps the newest entries within its limit', () => {
     const store = fakeStore();
     const queue = submitQueue<Item>('test', () => new Promise<boolean>(() => {}), { store, limit: 2 });
-    [1, 2, 3].forEach((n) => queue.add({ n }));
+    for (const n of [1, 2, 3]) queue.add({ n });
     expect(queue.items().map((i) => i.n)).toEqual([2, 3]);
   });
 

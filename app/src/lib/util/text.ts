@@ -17,7 +17,7 @@ export function addNumberSeparators(value: number | string): string {
   const digits = String(value);
   const first = digits.length % 3 || 3;
   let text = digits.slice(0, first);
-  for (let i = first; i < digits.length; i += 3) text += ',' + digits.slice(i, i + 3);
+  for (let i = first; i < digits.length; i += 3) text += `,${digits.slice(i, i + 3)}`;
   return text;
 }
 

@@ -89,10 +89,12 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
           trackView: (name) => record('analytics.trackView', name),
         }
       : null,
-    pressBack: () => backListeners.forEach((listener) => listener()),
+    pressBack: () => {
+      for (const listener of backListeners) listener();
+    },
     signalReady() {
       ready = true;
-      readyListeners.splice(0).forEach((listener) => listener());
+      for (const listener of readyListeners.splice(0)) listener();
     },
     install() {
       const previous = installBridge(fake);
