@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { SurveySubmission } from '../../protocol';
 import { buildApp } from '../../server/src/app';
 import { australianGazetteer } from '../../server/src/gazetteer';
-import { storedSurvey } from '../../server/src/routes/surveys';
+import { storedSurvey } from '../../server/src/survey-records';
 import { openStorage } from '../../server/src/storage';
 
 const [mode, databaseFile, seedCount] = process.argv.slice(2);

@@ -2,9 +2,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { Writable } from 'node:stream';
-import type { Gazetteer } from './gazetteer';
 import { redactText } from './privacy';
+import type { AppOptions, RouteDeps } from './route-deps';
 import { clientErrorRoutes } from './routes/client-errors';
 import { commonSpeciesRoutes } from './routes/common-species';
 import { eventConfigRoutes } from './routes/event-config';
@@ -12,27 +11,9 @@ import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { surveyRoutes } from './routes/surveys';
 import { userRoutes } from './routes/users';
-import type { SpeciesNames } from './species-names';
-import type { Storage } from './storage';
 import { validationReply, validatorCompiler } from './validation';
 
-export interface AppOptions {
-  storage: Storage;
-  gazetteer: Gazetteer;
-  speciesNames: SpeciesNames;
-  eventConfigFile: string;
-  allowedOrigins: string[];
-  writesPerMinute: number;
-  trustProxy?: boolean;
-  publicUrl?: string;
-  /** Where log lines go; no logging when absent. */
-  logStream?: Writable;
-}
-
-/** What the route plugins need from the app. */
-export interface RouteDeps extends AppOptions {
-  writeLimit: { max: number; timeWindow: number };
-}
+export type { AppOptions } from './route-deps';
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -108,13 +89,4 @@ function httpTitle(status: number): string {
     429: 'Too Many Requests',
   };
   return titles[status] ?? 'Client Error';
-}
-
-/** The app's own headers, kept with what it sends so faults can be traced to a version. */
-export function appHeaders(request: FastifyRequest): { appVersion: string | null; appPlatform: string | null } {
-  const header = (name: string) => {
-    const value = request.headers[name];
-    return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
-  };
-  return { appVersion: header('x-app-version'), appPlatform: header('x-app-platform') };
 }

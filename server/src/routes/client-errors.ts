@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ClientErrorRecord } from '../../../protocol';
-import { appHeaders, type RouteDeps } from '../app';
+import { appHeaders, type RouteDeps } from '../route-deps';
 
 const LIMITS = { email: 320, userAgent: 1000, name: 200, message: 4000, stack: 16000, version: 40 };
 

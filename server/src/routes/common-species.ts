@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { CommonSpeciesReply } from '../../../protocol';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route-deps';
 import { nearbyCellScopes } from '../storage/scopes';
 
 const Query = Type.Object({

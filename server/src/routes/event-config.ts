@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { readFile } from 'node:fs/promises';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route-deps';
 
 // The app adds a random "x" to defeat caches; nothing else is expected.
 const Query = Type.Object({ x: Type.Optional(Type.String({ maxLength: 40 })) });

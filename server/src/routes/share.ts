@@ -1,7 +1,7 @@
 // GET /share/{uuid}: the page a share link opens.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route-deps';
 import { notFoundPage, sharePage } from '../share-page';
 
 const ShareParams = Type.Object({ uuid: Type.String({ maxLength: 200 }) });

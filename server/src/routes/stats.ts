@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { StatsSummary } from '../../../protocol';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route-deps';
 import { emailKey } from '../privacy';
 import type { Storage } from '../storage';
 import { NATIONAL_SCOPE, postcodeScope } from '../storage/scopes';

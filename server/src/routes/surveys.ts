@@ -2,11 +2,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
-import { appHeaders, type RouteDeps } from '../app';
-import type { Gazetteer } from '../gazetteer';
-import { coarsen, emailKey } from '../privacy';
-import type { Box, MapSurveyRow, NewSurvey } from '../storage';
-import { NATIONAL_SCOPE, cellScope, postcodeScope } from '../storage/scopes';
+import { appHeaders, type RouteDeps } from '../route-deps';
+import { emailKey } from '../privacy';
+import type { MapSurveyRow } from '../storage';
+import { boxesOf, storedSurvey } from '../survey-records';
 
 /** At most this many surveys per map tile, the most recent. */
 export const MAP_SURVEY_LIMIT = 300;
@@ -69,45 +68,4 @@ function firstRepeatedSpecies(submission: SurveySubmission): number {
     seen.add(sighting.speciesId);
   }
   return -1;
-}
-
-/** The survey as stored: its coarsened position, its postcode and the totals it counts in. */
-export function storedSurvey(
-  s: SurveySubmission,
-  gazetteer: Gazetteer,
-  headers: { appVersion: string | null; appPlatform: string | null },
-): NewSurvey {
-  const key = emailKey(s.email);
-  const postcode = gazetteer.nearest(s.lat, s.lon)?.postcode ?? null;
-  const scopes = [NATIONAL_SCOPE, cellScope(s.lat, s.lon)];
-  if (postcode !== null) scopes.push(postcodeScope(postcode));
-  return {
-    ...s,
-    emailKey: key,
-    mapLat: coarsen(s.lat),
-    mapLon: coarsen(wrapLongitude(s.lon)),
-    postcode,
-    scopes,
-    ...headers,
-  };
-}
-
-/** Longitude into [-180, 180]. */
-function wrapLongitude(lon: number): number {
-  if (lon >= -180 && lon <= 180) return lon;
-  return ((((lon + 180) % 360) + 360) % 360) - 180;
-}
-
-/** The query's corners as boxes that do not cross the antimeridian. */
-export function boxesOf(nwLat: number, nwLon: number, seLat: number, seLon: number): Box[] {
-  const south = Math.min(nwLat, seLat);
-  const north = Math.max(nwLat, seLat);
-  if (seLon - nwLon >= 360) return [{ south, north, west: -180, east: 180 }];
-  const west = wrapLongitude(nwLon);
-  const east = wrapLongitude(seLon);
-  if (west <= east) return [{ south, north, west, east }];
-  return [
-    { south, north, west, east: 180 },
-    { south, north, west: -180, east },
-  ];
 }

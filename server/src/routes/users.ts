@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { UserInfo, UserRecordForm } from '../../../protocol';
-import { appHeaders, type RouteDeps } from '../app';
+import { appHeaders, type RouteDeps } from '../route-deps';
 import { emailKey } from '../privacy';
 
 const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });

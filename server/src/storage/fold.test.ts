@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SurveySighting } from '../../../protocol';
-import { storedSurvey } from '../routes/surveys';
+import { storedSurvey } from '../survey-records';
 import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-support';
 import { NATIONAL_SCOPE, nearbyCellScopes, postcodeScope } from './scopes';
 import type { NewSurvey, Storage } from './types';

@@ -1,0 +1,33 @@
+// What the route plugins are given by the app, kept apart from app.ts so no route imports it.
+import type { FastifyRequest } from 'fastify';
+import type { Writable } from 'node:stream';
+import type { Gazetteer } from './gazetteer';
+import type { SpeciesNames } from './species-names';
+import type { Storage } from './storage';
+
+export interface AppOptions {
+  storage: Storage;
+  gazetteer: Gazetteer;
+  speciesNames: SpeciesNames;
+  eventConfigFile: string;
+  allowedOrigins: string[];
+  writesPerMinute: number;
+  trustProxy?: boolean;
+  publicUrl?: string;
+  /** Where log lines go; no logging when absent. */
+  logStream?: Writable;
+}
+
+/** What the route plugins need from the app. */
+export interface RouteDeps extends AppOptions {
+  writeLimit: { max: number; timeWindow: number };
+}
+
+/** The app's own headers, kept with what it sends so faults can be traced to a version. */
+export function appHeaders(request: FastifyRequest): { appVersion: string | null; appPlatform: string | null } {
+  const header = (name: string) => {
+    const value = request.headers[name];
+    return typeof value === 'string' && value !== '' ? value.slice(0, 40) : null;
+  };
+  return { appVersion: header('x-app-version'), appPlatform: header('x-app-platform') };
+}
