@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { sendError } from './errors';
 import { redactText } from './privacy';
 import type { AppOptions, RouteDeps } from './route-deps';
 import { clientErrorRoutes } from './routes/client-errors';
@@ -55,18 +56,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) return reply.code(400).send(validationReply(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ statusCode: status, error: httpTitle(status), message: error.message });
+      return sendError(reply, status, error.message);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({
-      statusCode: 500,
-      error: 'Internal Server Error',
-      message: 'The server could not complete this request; please try again later.',
-    });
+    return sendError(reply, 500, 'The server could not complete this request; please try again later.');
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such address on this server.' }),
-  );
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No such address on this server.'));
 
   const deps: RouteDeps = { ...options, writeLimit: { max: options.writesPerMinute, timeWindow: 60_000 } };
   await app.register(surveyRoutes(deps));
@@ -77,16 +72,4 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(commonSpeciesRoutes(deps));
   await app.register(eventConfigRoutes(deps));
   return app;
-}
-
-function httpTitle(status: number): string {
-  const titles: Record<number, string> = {
-    400: 'Bad Request',
-    404: 'Not Found',
-    406: 'Not Acceptable',
-    413: 'Payload Too Large',
-    415: 'Unsupported Media Type',
-    429: 'Too Many Requests',
-  };
-  return titles[status] ?? 'Client Error';
 }

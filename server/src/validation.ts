@@ -4,6 +4,7 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyError, FastifySchemaCompiler } from 'fastify';
+import { type ErrorReply, errorReply } from './errors';
 
 function ajv(coerceTypes: boolean): Ajv {
   const instance = new Ajv({
@@ -32,21 +33,10 @@ export function fieldOf(error: ErrorObject): string {
   return child ? (path ? `${path}/${child}` : child) : path;
 }
 
-export interface ErrorReply {
-  statusCode: number;
-  error: string;
-  message: string;
-  field?: string;
-}
-
 export function validationReply(error: FastifyError): ErrorReply {
   const first = error.validation?.[0] as ErrorObject | undefined;
   const field = first ? fieldOf(first) : undefined;
   const part = error.validationContext ?? 'request';
-  return {
-    statusCode: 400,
-    error: 'Bad Request',
-    message: first ? `${part}${field ? ` field "${field}"` : ''} ${first.message ?? 'is invalid'}` : error.message,
-    ...(field ? { field } : {}),
-  };
+  const message = first ? `${part}${field ? ` field "${field}"` : ''} ${first.message ?? 'is invalid'}` : error.message;
+  return errorReply(400, message, field || undefined);
 }

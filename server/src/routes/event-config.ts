@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { readFile } from 'node:fs/promises';
+import { sendError } from '../errors';
 import type { RouteDeps } from '../route-deps';
 
 // The app adds a random "x" to defeat caches; nothing else is expected.
@@ -16,7 +17,7 @@ export function eventConfigRoutes({ eventConfigFile }: RouteDeps): FastifyPlugin
       try {
         text = await readFile(eventConfigFile, 'utf8');
       } catch {
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No event configuration is set.' });
+        return sendError(reply, 404, 'No event configuration is set.');
       }
       let document: unknown;
       try {
@@ -26,9 +27,7 @@ export function eventConfigRoutes({ eventConfigFile }: RouteDeps): FastifyPlugin
       }
       if (typeof document !== 'object' || document === null || Array.isArray(document)) {
         request.log.error('the event configuration file is not a JSON object');
-        return reply
-          .code(500)
-          .send({ statusCode: 500, error: 'Internal Server Error', message: 'The event configuration is unreadable.' });
+        return sendError(reply, 500, 'The event configuration is unreadable.');
       }
       return reply.type('application/json; charset=utf-8').send(text);
     });

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { StatsSummary } from '../../../protocol';
 import type { RouteDeps } from '../route-deps';
+import { sendError } from '../errors';
 import { emailKey } from '../privacy';
 import type { Storage } from '../storage';
 import { NATIONAL_SCOPE, postcodeScope } from '../storage/scopes';
@@ -66,11 +67,7 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
       async (request, reply) => {
         const result = await userSummary(storage, emailKey(request.params.email));
         if (result) return result;
-        return reply.code(404).send({
-          statusCode: 404,
-          error: 'Not Found',
-          message: 'No checklists have been submitted with this address.',
-        });
+        return sendError(reply, 404, 'No checklists have been submitted with this address.');
       },
     );
   };

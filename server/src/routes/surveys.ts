@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
+import { sendError } from '../errors';
 import { emailKey } from '../privacy';
 import type { MapSurveyRow } from '../storage';
 import { boxesOf, storedSurvey } from '../survey-records';
@@ -25,12 +26,8 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
         const submission = request.body;
         const repeated = firstRepeatedSpecies(submission);
         if (repeated !== -1) {
-          return reply.code(400).send({
-            statusCode: 400,
-            error: 'Bad Request',
-            message: `body field "sightings/${repeated}/speciesId" lists a species a second time`,
-            field: `sightings/${repeated}/speciesId`,
-          });
+          const field = `sightings/${repeated}/speciesId`;
+          return sendError(reply, 400, `body field "${field}" lists a species a second time`, field);
         }
         const result = await deps.storage.addSurvey(storedSurvey(submission, deps.gazetteer, appHeaders(request)));
         // A re-sent checklist (the app retries after an interrupted upload) is answered as a success.

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { UserInfo, UserRecordForm } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
+import { sendError } from '../errors';
 import { emailKey } from '../privacy';
 
 const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
@@ -48,15 +49,10 @@ export function userRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsy
         const form = request.body;
         const key = emailKey(form.email);
         if (key !== emailKey(request.params.email)) {
-          return reply.code(400).send({
-            statusCode: 400,
-            error: 'Bad Request',
-            message: 'The address in the form is not the one in the path',
-            field: 'email',
-          });
+          return sendError(reply, 400, 'The address in the form is not the one in the path', 'email');
         }
         const problem = registrationProblem(form);
-        if (problem) return reply.code(400).send({ statusCode: 400, error: 'Bad Request', ...problem });
+        if (problem) return sendError(reply, 400, problem.message, problem.field);
         await storage.addRegistration({
           email: form.email.trim(),
           emailKey: key,
