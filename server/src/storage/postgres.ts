@@ -5,7 +5,7 @@ import pg from 'pg';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
-import { toRegistration, toShared } from './sqlite';
+import { FOLD_DELAY_MS, sightingsJson, toRegistration, toShared } from './rows';
 import type { Box, NewSurvey, Storage } from './types';
 
 export interface PostgresOptions {
@@ -23,9 +23,6 @@ function mapStatementName(sql: string): string {
   }
   return name;
 }
-
-/** How long after a write its totals are folded in, unless a read of the totals comes first. */
-const FOLD_DELAY_MS = 1000;
 
 // An arbitrary constant: the advisory lock that keeps two starting servers from migrating at once.
 const MIGRATION_LOCK = 7_402_119;
@@ -95,7 +92,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         cells.map_cell_degree,
         cells.map_cell_ten_degrees,
         survey.postcode,
-        JSON.stringify(survey.sightings.map(({ speciesId, count }) => ({ speciesId, count }))),
+        sightingsJson(survey.sightings),
         survey.appVersion,
         survey.appPlatform,
       ],

@@ -12,16 +12,8 @@ import { dirname } from 'node:path';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
-import type {
-  Box,
-  NewClientError,
-  NewRegistration,
-  NewSurvey,
-  SharedSurvey,
-  SpeciesTally,
-  Storage,
-  Tally,
-} from './types';
+import { FOLD_DELAY_MS, sightingsJson, toRegistration, toShared } from './rows';
+import type { Box, NewClientError, NewRegistration, NewSurvey, SpeciesTally, Storage, Tally } from './types';
 
 interface PendingWrite {
   survey: NewSurvey;
@@ -268,14 +260,6 @@ export function openSqlite(file: string): Storage {
   };
 }
 
-/** The sightings as stored for the map and the share page: only species and count. */
-export function sightingsJson(sightings: NewSurvey['sightings']): string {
-  return JSON.stringify(sightings.map(({ speciesId, count }) => ({ speciesId, count })));
-}
-
-/** How long after a write its totals are folded in, unless a read of the totals comes first. */
-const FOLD_DELAY_MS = 1000;
-
 /** Rows per statement at most; longer lists run in several statements. */
 const ROWS_PER_STATEMENT = 100;
 
@@ -317,34 +301,4 @@ function migrate(db: Database.Database): void {
       record.run(migration.version, new Date().toISOString());
     }).immediate();
   }
-}
-
-export function toShared(row: Record<string, unknown>): SharedSurvey {
-  return {
-    uuid: String(row.uuid),
-    startTime: String(row.start_time),
-    timezoneOffset: Number(row.timezone_offset),
-    durationInSeconds: Number(row.duration_seconds),
-    numberOfObservers: Number(row.observers),
-    mapLat: Number(row.map_lat),
-    mapLon: Number(row.map_lon),
-    sightings: JSON.parse(String(row.sightings_json)),
-  };
-}
-
-export function toRegistration(row: Record<string, unknown>): NewRegistration {
-  return {
-    email: String(row.email),
-    emailKey: String(row.email_key),
-    title: row.title === null ? null : String(row.title),
-    firstName: String(row.first_name),
-    lastName: String(row.last_name),
-    address: String(row.address),
-    suburb: String(row.suburb),
-    state: row.state === null ? null : String(row.state),
-    postcode: String(row.postcode),
-    isUnder18: Boolean(row.is_under18),
-    appVersion: row.app_version === null ? null : String(row.app_version),
-    appPlatform: row.app_platform === null ? null : String(row.app_platform),
-  };
 }
