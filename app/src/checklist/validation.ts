@@ -1,5 +1,7 @@
 // The rules that decide whether the observer details and a prize registration may be sent.
-// Each returns the first failing rule's message, or null when every rule passes.
+// Each returns the first failing rule's message, or null when every rule passes. The registration
+// rules are the server's too, so they live with the wire records.
+import { type RegistrationFields, registrationProblem } from '../../../protocol/registration';
 
 /** The observer's details as read from the details form, texts already trimmed. */
 export interface ObserverDetails {
@@ -28,26 +30,9 @@ export function validateDetails(details: ObserverDetails): string | null {
   return null;
 }
 
-/** The fields of the registration form that are validated. */
-export interface RegistrationFields {
-  firstName: string;
-  lastName: string;
-  address: string;
-  suburb: string;
-  postcode: string;
-  state: string | null;
-}
+export type { RegistrationFields } from '../../../protocol/registration';
 
+/** The register screen's message for the first rule its fields break, or null. */
 export function validateRegistration(user: RegistrationFields): string | null {
-  if (user.firstName === '') return 'First name required';
-  if (FORBIDDEN_IN_FIRST_NAME.test(user.firstName)) {
-    return 'First name contains invalid characters (e.g. &,+,numbers)';
-  }
-  if (user.lastName === '') return 'Last name required';
-  if (user.address === '') return 'Street address required';
-  if (user.suburb === '') return 'Suburb / Town required';
-  if (user.postcode === '') return 'Postcode required';
-  if (!/^[0-9]{4}$/.test(user.postcode)) return 'Invalid postcode';
-  if (user.state === null) return 'State required';
-  return null;
+  return registrationProblem(user)?.message ?? null;
 }

@@ -4,28 +4,12 @@ import formbody from '@fastify/formbody';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { UserInfo, UserRecordForm } from '../../../protocol';
+import { registrationProblem } from '../../../protocol/registration';
 import { appHeaders, type RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
 
 const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
-
-/** The register screen's own rules, in its order, with its messages. */
-export function registrationProblem(form: UserRecordForm): { field: string; message: string } | null {
-  const firstName = form.firstName.trim();
-  const postcode = form.postcode.trim();
-  if (firstName === '') return { field: 'firstName', message: 'First name required' };
-  if (/[&+0-9]/.test(firstName)) {
-    return { field: 'firstName', message: 'First name contains invalid characters (e.g. &,+,numbers)' };
-  }
-  if (form.lastName.trim() === '') return { field: 'lastName', message: 'Last name required' };
-  if (form.address.trim() === '') return { field: 'address', message: 'Street address required' };
-  if (form.suburb.trim() === '') return { field: 'suburb', message: 'Suburb / Town required' };
-  if (postcode === '') return { field: 'postcode', message: 'Postcode required' };
-  if (!/^[0-9]{4}$/.test(postcode)) return { field: 'postcode', message: 'Invalid postcode' };
-  if (form.state === '') return { field: 'state', message: 'State required' };
-  return null;
-}
 
 export function userRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
