@@ -22,6 +22,7 @@ export default defineConfig({
             'map-service/**/*.test.ts',
             'data/**/*.test.ts',
             'protocol/**/*.test.ts',
+            'localities/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           testTimeout: 30_000,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { gazetteerFrom, type LocalityRecord } from './gazetteer';
-import { titleCase } from './place-names';
+import type { LocalityRecord } from '../../localities';
+import { gazetteerFrom } from './gazetteer';
 
 let nextId = 1;
 const record = (
@@ -96,18 +96,5 @@ describe('place search', () => {
     });
     expect(gazetteer.byId('au-999999')).toBeUndefined();
     expect(gazetteer.search('s', { limit: 2 })).toHaveLength(2);
-  });
-});
-
-describe('locality names', () => {
-  it.each([
-    ['BRUNSWICK HEADS', 'Brunswick Heads'],
-    ['O’CONNOR', 'O’Connor'],
-    ['MCKINNON', 'McKinnon'],
-    ['ERNABELLA (PUKATJA)', 'Ernabella (Pukatja)'],
-    ['MURRAY LOCK NO 9', 'Murray Lock No 9'],
-    ['Australian National University', 'Australian National University'],
-  ])('%s reads as %s', (raw, name) => {
-    expect(titleCase(raw)).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Bounds, LocalityRecord } from './gazetteer';
+import type { LocalityRecord } from '../../localities';
+import type { Bounds } from './gazetteer';
 import { labelIndexFrom, MAX_LABELS } from './place-labels';
 
 let nextId = 1;

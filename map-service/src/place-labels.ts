@@ -2,11 +2,11 @@
 // is, chosen for a view so that no two labels overlap and only larger places show when zoomed out.
 // The list has no populations; the statistical areas are named after the places they centre on
 // ("Geelong", "Brunswick - Coburg"), so a name that gives a larger area its name is a larger place.
-import type { Bounds, LocalityRecord } from './gazetteer';
-import { NOT_A_PLACE } from './gazetteer';
+import { isPlace, type LocalityRecord, localityName } from '../../localities';
+import type { Bounds } from './gazetteer';
 import { MAX_VIEW_PIXELS, MIN_LABEL_ZOOM } from './browser/label-requests';
 import { latLngToWorld } from './browser/projection';
-import { fold, titleCase } from './place-names';
+import { fold } from './place-names';
 import { parseBounds } from './place-search';
 
 export interface PlaceLabel {
@@ -97,11 +97,9 @@ export function labelIndexFrom(records: LocalityRecord[]): LabelIndex {
 
   const byName = new Map<string, Candidate[]>();
   for (const record of records) {
-    if (record.type && NOT_A_PLACE.has(record.type)) continue;
     // Postcodes of one building or one receiver ("World Trade Centre") lie in no statistical area.
-    if (!record.SA2_NAME_2021) continue;
-    if (!Number.isFinite(record.lat) || !Number.isFinite(record.long) || !record.locality?.trim()) continue;
-    const name = titleCase(record.locality.trim());
+    if (!isPlace(record) || !record.SA2_NAME_2021) continue;
+    const name = localityName(record.locality);
     const folded = fold(name);
     const key = `${folded}|${record.state}`;
     const namesakes = byName.get(key) ?? [];

@@ -1,15 +1,4 @@
-// Locality names as people write them, and the folded form that searches compare.
-
-/** "BRUNSWICK HEADS" → "Brunswick Heads", "O’CONNOR" → "O’Connor", "MCKINNON" → "McKinnon". */
-export function titleCase(name: string): string {
-  if (name !== name.toUpperCase()) return name;
-  return name.toLowerCase().replace(/[a-z0-9]+(?:[’'][a-z]+)?/g, (word) => {
-    const apostrophe = word.search(/[’']/);
-    if (apostrophe === 1) return word[0]!.toUpperCase() + word[1] + word.charAt(2).toUpperCase() + word.slice(3);
-    if (/^mc[a-z]/.test(word)) return `Mc${word.charAt(2).toUpperCase()}${word.slice(3)}`;
-    return word.charAt(0).toUpperCase() + word.slice(1);
-  });
-}
+// The folded form of place names that searches compare, and the words of a name.
 
 /** Lower case without accents; apostrophes vanish so "o'connor", "o’connor" and "oconnor" agree. */
 export function fold(text: string): string {

@@ -4,7 +4,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { australianGazetteer, australianLocalities, type Gazetteer } from './gazetteer';
+import { australianLocalities } from '../../localities';
+import { australianGazetteer, type Gazetteer } from './gazetteer';
 import { australianLand, type LandFile } from './land';
 import { mapScriptBundle, servedScript, type MapScriptSettings } from './map-script';
 import { labelIndexFrom, labelsReply, type LabelIndex } from './place-labels';
