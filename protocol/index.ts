@@ -2,10 +2,10 @@
 // these schemas; the app imports their static types only, so nothing here reaches its bundle.
 import { Type, type Static } from '@sinclair/typebox';
 
-export const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
+const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
 export const TITLES = ['Mr', 'Mrs', 'Ms', 'Miss', 'Dr', 'Prof'] as const;
 
-export const Experience = Type.Union([Type.Literal('Novice'), Type.Literal('Intermediate'), Type.Literal('Advanced')]);
+const Experience = Type.Union([Type.Literal('Novice'), Type.Literal('Intermediate'), Type.Literal('Advanced')]);
 export const State = Type.Union(STATES.map((state) => Type.Literal(state)));
 
 export const Sighting = Type.Object(

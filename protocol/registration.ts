@@ -11,7 +11,7 @@ export interface RegistrationFields {
   state: string | null;
 }
 
-export interface RegistrationProblem {
+interface RegistrationProblem {
   field: keyof RegistrationFields;
   message: string;
 }

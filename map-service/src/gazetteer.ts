@@ -37,7 +37,7 @@ export interface Gazetteer {
 }
 
 const MAX_WORDS = 8;
-export const DEFAULT_LIMIT = 5;
+const DEFAULT_LIMIT = 5;
 
 function placeFrom(record: LocalityRecord): Place {
   const name = localityName(record.locality);

@@ -10,7 +10,7 @@ type Topology = Parameters<typeof feature>[0];
 type GeometryCollection = Parameters<typeof feature>[1];
 
 /** West, south, east, north: Australia with Tasmania, its near islands and neighbours' coasts. */
-export const LAND_REGION = [105, -48, 162, -5] as const;
+const LAND_REGION = [105, -48, 162, -5] as const;
 
 type Ring = Array<[number, number]>;
 

@@ -9,7 +9,7 @@ import { latLngToWorld } from './browser/projection';
 import { fold } from './place-names';
 import { parseBounds } from './place-search';
 
-export interface PlaceLabel {
+interface PlaceLabel {
   name: string;
   lat: number;
   lng: number;
@@ -56,7 +56,7 @@ const LABEL_GAP = 6;
 const MARGIN_PIXELS = 120;
 
 /** The lowest tier shown at a zoom: none when zoomed far out, every locality from zoom 12. */
-export function minimumTier(zoom: number): number {
+function minimumTier(zoom: number): number {
   if (zoom < MIN_LABEL_ZOOM) return Infinity;
   if (zoom < 7) return 4;
   if (zoom < 9) return 3;
@@ -187,14 +187,14 @@ export function labelIndexFrom(records: LocalityRecord[]): LabelIndex {
 }
 
 /** Pixels a view spans at a zoom, as [width, height]. */
-export function viewPixels(bounds: Bounds, zoom: number): [number, number] {
+function viewPixels(bounds: Bounds, zoom: number): [number, number] {
   const scale = 2 ** zoom;
   const topLeft = latLngToWorld(bounds.north, bounds.west);
   const bottomRight = latLngToWorld(bounds.south, bounds.east);
   return [(bottomRight.x - topLeft.x) * scale, (bottomRight.y - topLeft.y) * scale];
 }
 
-export type LabelsReply = { status: 'OK'; labels: PlaceLabel[] } | { status: 'INVALID_REQUEST'; labels: [] };
+type LabelsReply = { status: 'OK'; labels: PlaceLabel[] } | { status: 'INVALID_REQUEST'; labels: [] };
 
 /** The labels endpoint: `bounds` "south,west,north,east" and a whole `zoom`, both required. */
 export function labelsReply(index: LabelIndex, query: { bounds?: string; zoom?: string }): LabelsReply {

@@ -3,7 +3,7 @@
 import type { Bounds, Gazetteer, PlaceMatch, Place } from './gazetteer';
 
 /** Longer inputs are not place names; refusing them keeps every search cheap. */
-export const MAX_INPUT_LENGTH = 120;
+const MAX_INPUT_LENGTH = 120;
 const TYPES = ['locality', 'political', 'geocode'];
 
 export type Reply = { status: string; [key: string]: unknown };
@@ -20,7 +20,7 @@ export function parseBounds(text: string | undefined): Bounds | undefined | null
 }
 
 /** The countries of "country:au|country:nz"; undefined when no restriction is asked for. */
-export function parseCountries(text: string | undefined): string[] | undefined {
+function parseCountries(text: string | undefined): string[] | undefined {
   if (!text) return undefined;
   return text
     .split('|')

@@ -30,7 +30,7 @@ export interface RunningMapService {
   close(): Promise<void>;
 }
 
-export interface MapServiceParts {
+interface MapServiceParts {
   script: string;
   land: LandFile;
   gazetteer: Gazetteer;

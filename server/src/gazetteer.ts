@@ -19,7 +19,7 @@ interface Place extends Locality {
 }
 
 /** Beyond this a survey is not given a postcode: the nearest one would be misleading. */
-export const MAX_LOCALITY_KM = 20;
+const MAX_LOCALITY_KM = 20;
 const CELL = 0.5;
 
 const cellKey = (lat: number, lon: number): string => `${Math.floor(lat / CELL)}:${Math.floor(lon / CELL)}`;
@@ -61,7 +61,7 @@ export function gazetteerFrom(places: Place[]): Gazetteer {
   };
 }
 
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;

@@ -25,13 +25,13 @@ const MONTHS = [
 ];
 
 /** The day the count was made, in the observer's own time zone. */
-export function surveyDate(startTime: string, timezoneOffset: number): string {
+function surveyDate(startTime: string, timezoneOffset: number): string {
   const local = new Date(Date.parse(startTime) + timezoneOffset * 60_000);
   if (Number.isNaN(local.getTime())) return '';
   return `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
 }
 
-export interface SharePageInput {
+interface SharePageInput {
   survey: SharedSurvey;
   place: Locality | null;
   names: SpeciesNames;

@@ -1,7 +1,7 @@
 // Species names for the share page, read from the app's packaged catalogue when it is there.
 import { readFileSync } from 'node:fs';
 
-export interface SpeciesName {
+interface SpeciesName {
   commonName: string;
   scientificName: string;
 }

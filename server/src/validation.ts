@@ -25,7 +25,7 @@ export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, http
   (httpPart === 'body' ? strict : coercing).compile(schema as object);
 
 /** The field a validation error is about, as a path such as "sightings/2/count". */
-export function fieldOf(error: ErrorObject): string {
+function fieldOf(error: ErrorObject): string {
   const path = error.instancePath.replace(/^\//, '');
   const child =
     (error.params as { missingProperty?: string; additionalProperty?: string }).missingProperty ??

@@ -29,7 +29,7 @@ function withLand(serviceBase: string, callback: (geometry: GeoJSON.GeoJsonObjec
   });
 }
 
-export interface BaseMaps {
+interface BaseMaps {
   /** Base layers by the name the map-type control shows, the first being the default. */
   layers: Array<[string, L.Layer]>;
 }

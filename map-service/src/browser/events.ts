@@ -101,11 +101,6 @@ function trigger(instance: object, eventName: string, ...args: unknown[]): void 
   if (failure) throw failure.error;
 }
 
-/** Whether anyone listens, so that costly events are only computed when wanted. */
-export function hasListeners(instance: object, eventName: string): boolean {
-  return (registry.get(instance)?.get(eventName)?.length ?? 0) > 0;
-}
-
 export const event: typeof google.maps.event = {
   addListener,
   addListenerOnce,

@@ -8,9 +8,9 @@ export const MIN_LABEL_ZOOM = 5;
 /** The widest or tallest view one request covers, in pixels at its zoom. */
 export const MAX_VIEW_PIXELS = 6144;
 export const GRID_PIXELS = 512;
-export const LABEL_DELAY_MS = 250;
+const LABEL_DELAY_MS = 250;
 
-export interface PixelBox {
+interface PixelBox {
   left: number;
   top: number;
   right: number;
@@ -47,7 +47,7 @@ export interface LabelRequests {
   stop(): void;
 }
 
-export interface LabelRequestOptions<T> {
+interface LabelRequestOptions<T> {
   load(url: string, done: (body: T | undefined) => void): void;
   show(body: T | undefined): void;
   delayMs?: number;

@@ -31,7 +31,7 @@ interface Placement {
 }
 
 /** The drawn box and the point of it that sits on the marker's position. */
-export function iconPlacement(icon: string | google.maps.Icon | null | undefined): Placement {
+function iconPlacement(icon: string | google.maps.Icon | null | undefined): Placement {
   const iconOptions = !icon ? DEFAULT_ICON : typeof icon === 'string' ? { url: icon } : icon;
   const box = iconOptions.size ?? iconOptions.scaledSize;
   if (!box) return iconOptions.anchor ? { anchorX: iconOptions.anchor.x, anchorY: iconOptions.anchor.y } : {};

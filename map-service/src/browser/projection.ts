@@ -2,11 +2,11 @@
 // at zoom 0, x growing eastwards from longitude -180 and y southwards from latitude about 85.05.
 // At zoom z one unit covers 2^z pixels, so tile (x, y) of size s starts at world (x·s, y·s) / 2^z.
 
-export const WORLD_SIZE = 256;
+const WORLD_SIZE = 256;
 /** The latitude at which the Mercator square ends; beyond it positions are clamped. */
 export const MAX_LATITUDE = 85.0511287798066;
 
-export interface WorldPoint {
+interface WorldPoint {
   x: number;
   y: number;
 }

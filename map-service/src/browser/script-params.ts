@@ -1,7 +1,7 @@
 // Where this script came from: its query keys, and the service address that the place search and
 // the land geometry are fetched from, so the script works from whichever host serves it.
 
-export interface ScriptParams {
+interface ScriptParams {
   query: URLSearchParams;
   /** The script's folder, e.g. "http://127.0.0.1:8788/maps/api/". */
   serviceBase: string;

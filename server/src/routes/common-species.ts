@@ -10,7 +10,7 @@ const Query = Type.Object({
   lon: Type.Number({ minimum: -180, maximum: 180 }),
 });
 
-export const COMMON_SPECIES_LIMIT = 100;
+const COMMON_SPECIES_LIMIT = 100;
 
 export function commonSpeciesRoutes({ storage }: RouteDeps): FastifyPluginAsync {
   return async (app) => {

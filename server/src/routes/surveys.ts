@@ -54,7 +54,7 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
  * The reply as text, the stored sightings spliced in unparsed: they are the server's own JSON,
  * written from validated integers when the survey was stored, never text from outside.
  */
-export function mapSurveysJson(rows: MapSurveyRow[]): string {
+function mapSurveysJson(rows: MapSurveyRow[]): string {
   return `[${rows.map((r) => `{"lat":${JSON.stringify(r.lat)},"lon":${JSON.stringify(r.lon)},"sightings":${r.sightingsJson}}`).join(',')}]`;
 }
 

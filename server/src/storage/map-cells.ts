@@ -12,7 +12,7 @@ import type { Box } from './types';
 
 /** The cell columns of the surveys table, finest first. */
 export const CELL_COLUMNS = ['map_cell_tenth', 'map_cell_degree', 'map_cell_ten_degrees'] as const;
-export type CellColumn = (typeof CELL_COLUMNS)[number];
+type CellColumn = (typeof CELL_COLUMNS)[number];
 
 /**
  * Cell sizes in steps of the coarsening grid (a hundredth of a degree). Cells are counted in whole
@@ -39,7 +39,7 @@ export type MapRange =
   { kind: 'cell'; column: CellColumn; key: number; box: Box } | { kind: 'point'; lat: number; lon: number };
 
 /** How a box is read: index ranges merged newest first, or all surveys newest first. */
-export type MapPlan = { kind: 'ranges'; ranges: MapRange[] } | { kind: 'scan'; boxes: Box[] };
+type MapPlan = { kind: 'ranges'; ranges: MapRange[] } | { kind: 'scan'; boxes: Box[] };
 
 /** A box in grid steps, both ends included. */
 interface GridBox {

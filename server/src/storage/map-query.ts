@@ -6,7 +6,7 @@ import type { Box } from './types';
 
 export type Engine = 'sqlite' | 'postgres';
 
-export interface MapQuery {
+interface MapQuery {
   sql: string;
   params: unknown[];
 }

@@ -15,7 +15,7 @@ const CELL_COLUMNS = 4_000;
 export const postcodeScope = (postcode: string): number => POSTCODE_BASE + Number(postcode);
 
 /** Common species are counted per cell of a tenth of a degree (about 11 km). */
-export const CELL_DEGREES = 0.1;
+const CELL_DEGREES = 0.1;
 
 const cellOf = (row: number, column: number): number =>
   CELL_BASE + (row + CELL_ROW_OFFSET) * CELL_COLUMNS + (column + CELL_COLUMN_OFFSET);

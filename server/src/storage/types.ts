@@ -52,7 +52,7 @@ export interface Tally {
 }
 
 /** A participant's totals, summed from their own surveys. */
-export interface UserTotals {
+interface UserTotals {
   checklists: number;
   birds: number;
   /** Birds counted per species, by species id. */
