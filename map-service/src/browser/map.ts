@@ -29,7 +29,7 @@ export function leafletOf(map: google.maps.Map | null | undefined): L.Map | unde
 export function mouseEvent(latLng: L.LatLng | null | undefined, domEvent?: Event): google.maps.MapMouseEvent {
   return {
     latLng: latLng ? new LatLng(latLng.lat, latLng.lng) : null,
-    domEvent,
+    ...(domEvent ? { domEvent } : {}),
     stop() {
       if (domEvent) L.DomEvent.stop(domEvent);
     },
