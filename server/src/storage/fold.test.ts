@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SurveySighting } from '../../../protocol';
 import { storedSurvey } from '../survey-records';
-import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-support';
+import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-database';
 import { NATIONAL_SCOPE, nearbyCellScopes, postcodeScope } from './scopes';
 import type { NewSurvey, Storage } from './types';
 

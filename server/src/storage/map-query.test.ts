@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { coarsen } from '../privacy';
 import { boxesOf, storedSurvey } from '../survey-records';
-import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-support';
+import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-database';
 import { MAX_RANGES, cellKeys, mapPlan } from './map-cells';
 import type { Storage } from './types';
 
