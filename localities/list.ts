@@ -24,8 +24,8 @@ export interface LocalityRecord {
 
 /** Post-office boxes and large-volume receivers are postcodes for mail only. */
 const MAIL_ONLY_TYPES = new Set(['Post Office Boxes', 'LVR']);
-/** Mail, delivery and business centres and post offices ("DARWIN MC", "DOMAIN ROAD PO"). */
-const MAIL_FACILITY = /\s(MC|DC|BC|PO|LPO)$/i;
+/** Mail, delivery, business and sorting centres, post offices ("DARWIN MC", "DOMAIN ROAD PO"). */
+const MAIL_FACILITY = /\s(MC|DC|BC|MSC|PO|LPO)$/i;
 /** The Christmas-mail address "North Pole", placed in central Melbourne. */
 const NORTH_POLE = '9999';
 
