@@ -1,6 +1,5 @@
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext } from '../lib/kit';
 import { readText } from '../lib/platform/files';
-import { withoutNext } from './about';
 
 export const PRIVACY_PAGE = 'privacy.html';
 

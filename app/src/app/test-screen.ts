@@ -1,11 +1,10 @@
 // The test menu of development builds: clear the store, switch debug mode, simulate a day,
 // and read the error counters.
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore, readCount } from '../lib/platform/store';
 import { DEBUG, setDebug } from '../settings';
 import { getSimulatedDate, setSimulatedDate, type CalendarDay } from './schedule';
-import { withoutNext } from './about';
 
 // The screen object now on the shared element; its wiring (made once) acts on it.
 let refreshCurrent: (() => void) | undefined;

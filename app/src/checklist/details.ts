@@ -1,9 +1,8 @@
 // The observer details screen: who is counting. Remembered in the local store, validated, copied
 // into the checklist; its back step is where an unwanted checklist with sightings is discarded.
-import { Screen } from '../lib/kit';
+import { Screen, appBack } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore } from '../lib/platform/store';
-import { appBack } from '../app/root';
 import type { ChecklistContext } from './context';
 import { validateDetails, type ObserverDetails } from './validation';
 import { field, followPlaceholders, setChoice } from './form';

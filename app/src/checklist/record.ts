@@ -1,5 +1,5 @@
 import type { SubmittableChecklist } from '../backend';
-import type { Species } from '../catalogue/species';
+import type { Species } from '../catalogue';
 
 /** A survey position in decimal degrees. */
 export interface Position {

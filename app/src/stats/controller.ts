@@ -1,8 +1,7 @@
 // The statistics area: a navigation controller over the tab controller of Me, Postcode and
 // Australia. A new controller, with new tab screens, is built each time the area opens.
-import { appBack } from '../app';
 import { checklistController } from '../checklist';
-import { NavController, TabController, setHardwareAcceleration } from '../lib/kit';
+import { NavController, TabController, appBack, setHardwareAcceleration } from '../lib/kit';
 import { australiaTab } from './australia-tab';
 import { meTab } from './me-tab';
 import { postcodeTab } from './postcode-tab';
