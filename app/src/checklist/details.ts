@@ -3,20 +3,21 @@
 import { Screen, appBack } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore } from '../lib/platform/store';
+import { OBSERVER_KEYS } from '../backend';
 import type { ChecklistContext } from './context';
 import { validateDetails, type ObserverDetails } from './validation';
 import { field, followPlaceholders, setChoice } from './form';
 
 /** Form field name, local-store key and checklist field of each remembered detail. */
 const TEXT_FIELDS = [
-  ['group', 'userGroup'],
-  ['firstName', 'firstName'],
-  ['lastName', 'lastName'],
-  ['email', 'userEmail'],
+  ['group', OBSERVER_KEYS.group],
+  ['firstName', OBSERVER_KEYS.firstName],
+  ['lastName', OBSERVER_KEYS.lastName],
+  ['email', OBSERVER_KEYS.email],
 ] as const;
 const CHOICE_FIELDS = [
-  ['experience', 'userExperience'],
-  ['state', 'userState'],
+  ['experience', OBSERVER_KEYS.experience],
+  ['state', OBSERVER_KEYS.state],
 ] as const;
 
 export function detailsScreen(context: ChecklistContext): Screen {
@@ -27,7 +28,7 @@ export function detailsScreen(context: ChecklistContext): Screen {
   const fill = (): void => {
     for (const [name, key] of TEXT_FIELDS) field(form, name).value = localStore.getItem(key) ?? '';
     for (const [name, key] of CHOICE_FIELDS) setChoice(field<HTMLSelectElement>(form, name), localStore.getItem(key));
-    field(form, 'isUnder18').checked = localStore.getItem('userIsUnder18') === 'true';
+    field(form, 'isUnder18').checked = localStore.getItem(OBSERVER_KEYS.isUnder18) === 'true';
     followPlaceholders(form);
   };
 
@@ -65,7 +66,7 @@ export function detailsScreen(context: ChecklistContext): Screen {
       return;
     }
     for (const [name, key] of [...TEXT_FIELDS, ...CHOICE_FIELDS]) localStore.setItem(key, details[name]);
-    localStore.setItem('userIsUnder18', details.isUnder18 ? 'true' : 'false');
+    localStore.setItem(OBSERVER_KEYS.isUnder18, details.isUnder18 ? 'true' : 'false');
     Object.assign(context.record, details);
     context.controller.push(context.registry.location!);
   };

@@ -9,6 +9,7 @@ export {
 export { setFieldGuideController, type FieldGuideController } from './field-guide-seam';
 export {
   AUTO_SAVE_KEY,
+  hasAutoSavedChecklist,
   COUNT_MILLIS,
   SCREEN_NAMES,
   type Checklist,

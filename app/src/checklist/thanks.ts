@@ -5,6 +5,7 @@ import { localStore } from '../lib/platform/store';
 import { isOnline, withQuery } from '../lib/platform/http';
 import { buildSubmission, shareUrl, submitChecklist, userInfo, type UserInfo } from '../backend';
 import { DEBUG, DONATE_URL } from '../settings';
+import { RECENT_SPECIES_KEY } from '../species-search';
 import type { ChecklistContext } from './context';
 import { mergeRecentSpecies } from './recent-species';
 import { registerScreen } from './register';
@@ -38,11 +39,11 @@ export function facebookShareUrl(url: string): string {
 export function rememberRecentSpecies(ids: Array<number | string>): void {
   let previous: unknown = [];
   try {
-    previous = JSON.parse(localStore.getItem('recentSpeciesIds') ?? '[]');
+    previous = JSON.parse(localStore.getItem(RECENT_SPECIES_KEY) ?? '[]');
   } catch {
     previous = [];
   }
-  localStore.setItem('recentSpeciesIds', JSON.stringify(mergeRecentSpecies(ids, previous)));
+  localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
 }
 
 type UserAnswer = UserInfo | 'none';

@@ -1,1 +1,1 @@
-export { matchingSpecies, normalise } from './matching-species';
+export { matchingSpecies, normalise, RECENT_SPECIES_KEY } from './matching-species';
