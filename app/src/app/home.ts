@@ -1,7 +1,7 @@
 // The home screen: the root of the app. It counts down to the event, shows the running totals,
 // closes recording outside its window, opens every area modally and tells the participant when
 // queued checklists went through in the background.
-import { Screen, NavController, isTransitionInProgress } from '../lib/kit';
+import { Screen, NavController, isTransitionInProgress, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { addNumberSeparators } from '../lib/util';
 import { localStore } from '../lib/platform/store';
@@ -42,15 +42,11 @@ export function homeScreen(): Screen {
   home = screen;
   wireButtons(screen);
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     updateAppEnabled();
     bridge.setStatusBarLight();
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  });
+  after(screen, 'didShowScreen', () => {
     stats((summary) => {
       part('.home-checklist-count').textContent = addNumberSeparators(summary.checklistCount ?? 0);
       part('.home-sighting-count').textContent = addNumberSeparators(summary.sightingCount ?? 0);
@@ -58,7 +54,7 @@ export function homeScreen(): Screen {
     updateCountdownTimer();
     setTimeout(() => bridge.hideSplash(), SPLASH_HIDE_MS);
     setTimeout(notifySubmitted, NOTIFY_SUBMITTED_MS);
-  };
+  });
 
   // The countdown keeps running for the whole run, whether the home screen shows or not.
   countdownTimer = setInterval(updateCountdownTimer, COUNTDOWN_REFRESH_MS);

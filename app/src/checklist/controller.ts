@@ -1,7 +1,7 @@
 // The checklist flow: one navigation controller over the flow's screens, sharing one record.
 // While the flow is on screen the record is saved every 2000 ms, and a saved copy rebuilds the
 // flow at the screen where it stood.
-import { NavController, navbarItem, type Screen } from '../lib/kit';
+import { NavController, navbarItem, type Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { uuid } from '../lib/util';
 import { localStore } from '../lib/platform/store';
@@ -97,14 +97,8 @@ export function checklistController(): ChecklistController {
   const controller = new NavController({ dom: '#checklist', root: registry.details, history });
   context.controller = controller;
 
-  const didShow = controller.didShowScreen;
-  controller.didShowScreen = () => {
-    didShow();
-    startAutoSave();
-  };
-  const didHide = controller.didHideScreen;
-  controller.didHideScreen = () => {
-    didHide();
+  after(controller, 'didShowScreen', () => startAutoSave());
+  after(controller, 'didHideScreen', () => {
     if (controller.presentedScreen) {
       // Only covered (the field guide over the sightings): keep a copy of the latest state, so
       // that a phone ending the app meanwhile loses nothing, and pause until the flow is back.
@@ -117,7 +111,7 @@ export function checklistController(): ChecklistController {
       ended = true;
       for (const listener of endListeners.splice(0)) listener();
     }
-  };
+  });
   return controller;
 }
 

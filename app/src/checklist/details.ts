@@ -1,6 +1,6 @@
 // The observer details screen: who is counting. Remembered in the local store, validated, copied
 // into the checklist; its back step is where an unwanted checklist with sightings is discarded.
-import { Screen, appBack } from '../lib/kit';
+import { Screen, appBack, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore } from '../lib/platform/store';
 import { OBSERVER_KEYS } from '../backend';
@@ -71,18 +71,12 @@ export function detailsScreen(context: ChecklistContext): Screen {
     context.controller.push(context.registry.location!);
   };
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
-    fill();
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'willShowScreen', () => fill());
+  after(screen, 'didShowScreen', () => {
     const nextItem = context.controller.dom.querySelector<HTMLElement>('.navbar .items.current .next');
     if (nextItem) nextItem.onclick = next;
     form.querySelector<HTMLButtonElement>('.details-next-button')!.onclick = next;
-  };
+  });
   form.onsubmit = (event) => event.preventDefault();
 
   const back = screen.back;

@@ -1,6 +1,6 @@
 // The prize registration screen: the participant's postal details, sent to the survey server.
 // A successful registration ends the whole checklist flow.
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { androidVersion } from '../lib/util';
 import { fixAndroidSelectInputs } from '../lib/util/android-select';
@@ -74,10 +74,8 @@ export function registerScreen(context: ChecklistContext): Screen {
   screen.setupNavbarItems = (items) => {
     items.querySelector('.next')?.classList.add('invisible');
   };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'didShowScreen', () => {
     if (androidVersion().lt(3, 0)) fixAndroidSelectInputs(screen.dom);
-  };
+  });
   return screen;
 }

@@ -1,6 +1,6 @@
 // The thanks screen: uploads the checklist through the queue while asking whether the
 // participant has registered for the prize draw, then thanks them with one of four outcomes.
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { localStore } from '../lib/platform/store';
 import { isOnline, withQuery } from '../lib/platform/http';
 import { buildSubmission, shareUrl, submitChecklist, userInfo, type UserInfo } from '../backend';
@@ -109,16 +109,14 @@ export function thanksScreen(context: ChecklistContext): Screen {
     items.querySelector('.back')?.remove();
     items.querySelector('.next')?.remove();
   };
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     if (hasBeenShown) return;
     hasBeenShown = true;
     share.hidden = true;
     statusText.textContent = THANKS_TEXT.uploading;
     if (DEBUG) setTimeout(upload, DEBUG_UPLOAD_DELAY_MS);
     else upload();
-  };
+  });
   const back = screen.back;
   // There is no way back from here: the flow ends through the closing button.
   screen.back = () => {

@@ -1,6 +1,6 @@
 // The Me tab: the participant's own totals, found by the e-mail address stored on the device.
 import { OBSERVER_KEYS, userStats } from '../backend';
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { bridge } from '../lib/platform/bridge';
 import { localStore } from '../lib/platform/store';
 import { fillTab, FAILURE_STATUS, setStatus, showNoStats } from './tab-display';
@@ -48,10 +48,6 @@ export function meTab(options: MeTabOptions): Screen {
   on('.stats-submit-button', options.submitChecklist);
   on('.stats-other-device-button', askForAddress);
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
-    update();
-  };
+  after(screen, 'willShowScreen', () => update());
   return screen;
 }

@@ -5,6 +5,7 @@ import { bridge } from '../platform/bridge';
 import type { StackScreen } from './screen';
 
 export { Screen, isTransitionInProgress, navbarItem, withoutNext } from './screen';
+export { after, type HookHolder, type ScreenHook } from './hooks';
 export { setHardwareAcceleration, NO_ACCELERATION_STATE } from './acceleration';
 export type { Presentable, ScreenConfig, StackScreen } from './screen';
 export { NavController, navbarOf } from './navcontroller';
