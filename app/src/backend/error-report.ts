@@ -5,11 +5,11 @@ import type { ClientErrorRecord } from '../../../protocol';
 import { APP_VERSION } from '../settings';
 import type { HttpResult } from '../lib/platform/http';
 import type { KeyValueStore } from '../lib/platform/store';
-import { readCount } from '../lib/platform/store';
+import { incrementCount } from '../lib/platform/store';
 import { submitQueue, submitQueueKey, type SubmitQueue } from '../lib/util/submit-queue';
 import { OBSERVER_KEYS } from './observer';
 
-export const ERROR_QUEUE_LIMIT = 50;
+const ERROR_QUEUE_LIMIT = 50;
 export const ERRORS_DETECTED_KEY = 'errorsDetected';
 export const ERRORS_REPORTED_KEY = 'errorsReported';
 const ERROR_QUEUE_NAME = 'error';
@@ -33,7 +33,7 @@ export interface ErrorReporter {
 
 function increment(store: KeyValueStore, key: string): void {
   try {
-    store.setItem(key, String(readCount(key, store) + 1));
+    incrementCount(key, store);
   } catch (error) {
     console.log(`Counting ${key} failed`, error);
   }

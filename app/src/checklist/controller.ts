@@ -14,7 +14,7 @@ import { submitScreen } from './submit';
 import { thanksScreen } from './thanks';
 import '../styles/checklist.css';
 
-export const AUTO_SAVE_MS = 2000;
+const AUTO_SAVE_MS = 2000;
 
 /**
  * The saved copy, or null when there is none or it cannot be read. The app only ever writes
@@ -37,7 +37,7 @@ export function readSavedChecklist(text: string | null): Checklist | null {
 }
 
 /** The stack a restored flow opens with: the registry up to the saved screen, or all five. */
-export function restoredStackNames(currentScreen: string | undefined): ScreenName[] {
+function restoredStackNames(currentScreen: string | undefined): ScreenName[] {
   if (currentScreen === undefined) return ['details'];
   const at = SCREEN_NAMES.indexOf(currentScreen as ScreenName);
   return at < 0 ? [...SCREEN_NAMES] : SCREEN_NAMES.slice(0, at + 1);

@@ -2,8 +2,6 @@
 export {
   checklistController,
   readSavedChecklist,
-  restoredStackNames,
-  AUTO_SAVE_MS,
   type ChecklistController,
 } from './controller';
 export { setFieldGuideController, type FieldGuideController } from './field-guide-seam';

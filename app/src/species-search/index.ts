@@ -1,1 +1,1 @@
-export { matchingSpecies, normalise, RECENT_SPECIES_KEY } from './matching-species';
+export { matchingSpecies, RECENT_SPECIES_KEY } from './matching-species';

@@ -7,7 +7,7 @@ export const RECENT_SPECIES_KEY = 'recentSpeciesIds';
 const NO_MATCH = 9999;
 
 /** Lower case (full Unicode, no locale rules) with every "-" as a blank: Fairy-wren → fairy wren. */
-export function normalise(text: string): string {
+function normalise(text: string): string {
   return text.toLowerCase().replace(/-/g, ' ');
 }
 
