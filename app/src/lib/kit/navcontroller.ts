@@ -30,7 +30,7 @@ export interface NavControllerConfig {
   dom: Element | string;
   root: StackScreen;
   /** A restored stack, bottom first; its first item must be `root`. */
-  history?: StackScreen[];
+  history?: StackScreen[] | undefined;
 }
 
 /** The navigation bar of a controller's element: its direct child in state `navbar`. */
