@@ -93,7 +93,6 @@ describe('check-imports', () => {
 
   it.each([
     ['import type', "import type { Screen } from './b';"],
-    ['type-only specifiers', "import { type Screen, type List } from './b';"],
     ['a type-only re-export', "export type { Screen } from './b';"],
   ])('does not count %s as a run-time cycle', (_, importOfB) => {
     const files = {
@@ -103,9 +102,13 @@ describe('check-imports', () => {
     expect(checkImports(tree({ ...clean, ...files }))).toEqual([]);
   });
 
-  it('counts a side-effect import and a mixed import as run-time edges', () => {
+  it.each([
+    ['a side-effect import', "import './b';"],
+    // Compiled with verbatimModuleSyntax this stays as `import {} from './b'`, which loads b.
+    ['an import of type-only specifiers', "import { type B } from './b';"],
+  ])('counts %s as a run-time edge', (_, importOfB) => {
     const files = {
-      'data/build/a.ts': "import './b';\nexport const a = 1;",
+      'data/build/a.ts': `${importOfB}\nexport const a = 1;`,
       'data/build/b.ts': "import { a, type A } from './a';\nexport const b: A = a;",
     };
     expect(checkImports(tree({ ...clean, ...files }))).toEqual([

@@ -1,5 +1,5 @@
 // Keeps imports going one way. Reads the TypeScript imports of every project folder and reports:
-//   - a cycle that exists at run time (type-only imports are erased and do not count);
+//   - a cycle that exists at run time (`import type` is erased and does not count);
 //   - a layer break in the app: errors → platform → util → lib → kit → areas → start-up, never upwards;
 //   - an area reaching inside another area instead of going through its index.ts;
 //   - a server route importing server/src/app.ts.
@@ -30,7 +30,7 @@ const skippedFolders = new Set(['node_modules', 'dist', 'public', 'var', '.git']
 export interface Edge {
   from: string;
   to: string;
-  /** Erased when compiled: `import type`, or every named specifier marked `type`. */
+  /** Erased when compiled: `import type`, `export type`, or an `import('./x').T` type. */
   typeOnly: boolean;
 }
 
@@ -53,29 +53,15 @@ function toPosix(path: string): string {
   return path.split(sep).join('/');
 }
 
+// Only `import type` and `export type` are erased. The project compiles with verbatimModuleSyntax,
+// under which `import { type A } from './a'` becomes `import {} from './a'`: the specifier is gone
+// but the module still loads, so such an import is a run-time edge.
 function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
-  const clause = node.importClause;
-  if (!clause) return false; // `import './x'` runs the module
-  if (clause.isTypeOnly) return true;
-  if (clause.name) return false;
-  const bindings = clause.namedBindings;
-  return (
-    bindings !== undefined &&
-    ts.isNamedImports(bindings) &&
-    bindings.elements.length > 0 &&
-    bindings.elements.every((element) => element.isTypeOnly)
-  );
+  return node.importClause?.isTypeOnly ?? false;
 }
 
 function isTypeOnlyExport(node: ts.ExportDeclaration): boolean {
-  if (node.isTypeOnly) return true;
-  const clause = node.exportClause;
-  return (
-    clause !== undefined &&
-    ts.isNamedExports(clause) &&
-    clause.elements.length > 0 &&
-    clause.elements.every((element) => element.isTypeOnly)
-  );
+  return node.isTypeOnly;
 }
 
 /** The module specifiers a file imports, with whether each import survives compilation. */
