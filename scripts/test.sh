@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# The whole test suite: typecheck, unit and server tests, the pickers in other time zones,
+# The whole test suite: lint, the import check, typecheck, unit and server tests, the pickers in other time zones,
 # then the browser tests against a fresh build of the app.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 npm run lint
+npm run --silent check:imports
 npm run typecheck
 [ -f data/build/main.ts ] && npm run --silent data
 npx vitest run --project app --project node

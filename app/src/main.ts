@@ -11,7 +11,7 @@ import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
 import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
 import { createApp, notifySubmitted, registerHomeAreas, showChecklistScreen, writeAboutVersion } from './app';
-import { setFieldGuideController } from './checklist';
+import { hasAutoSavedChecklist, setFieldGuideController } from './checklist';
 import { fieldGuideController } from './field-guide';
 import { sightingsMapController } from './sightings-map';
 import { statsController } from './stats';
@@ -37,7 +37,7 @@ const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content,
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
   // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
-  loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen);
+  loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist);
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');

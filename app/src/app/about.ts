@@ -1,14 +1,9 @@
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext } from '../lib/kit';
 import { APP_VERSION } from '../settings';
 import { privacyScreen } from './privacy';
 
 // The screen object now on the shared element; its wiring (made once) acts on it.
 let currentAbout: Screen | undefined;
-
-/** Removes "Next" from a bar: the side screens lead nowhere further. */
-export function withoutNext(items: HTMLElement): void {
-  items.querySelector('.next')?.remove();
-}
 
 /** The version line of the about screen ("App Version: 9.0.4"); start-up writes it too. */
 export function writeAboutVersion(): void {

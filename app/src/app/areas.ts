@@ -10,16 +10,16 @@ export type AreaController = Presentable & {
 
 export interface HomeAreas {
   /** "Find a Bird": the field guide, closed through its `finished`. */
-  fieldGuideController?: () => AreaController;
+  fieldGuideController?: (() => AreaController) | undefined;
   /** "Statistics": closed by going back from its root. */
-  statsController?: () => AreaController;
+  statsController?: (() => AreaController) | undefined;
   /** "Sightings Map": closed by going back from its root. */
-  sightingsMapController?: () => AreaController;
+  sightingsMapController?: (() => AreaController) | undefined;
 }
 
 const areas: HomeAreas = {};
 
-/** Makes the given areas reachable from the home screen's buttons. */
+/** Makes the given areas reachable from the home screen's buttons; `undefined` unregisters one. */
 export function registerHomeAreas(next: HomeAreas): void {
   Object.assign(areas, next);
 }

@@ -1,15 +1,17 @@
 // The home screen: the root of the app. It counts down to the event, shows the running totals,
 // closes recording outside its window, opens every area modally and tells the participant when
 // queued checklists went through in the background.
-import { Screen, NavController, isTransitionInProgress } from '../lib/kit';
+import { Screen, NavController, isTransitionInProgress, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { addNumberSeparators } from '../lib/util';
 import { localStore } from '../lib/platform/store';
 import { bridge } from '../lib/platform/bridge';
-import { stats } from '../backend';
+import { PENDING_SUBMIT_COUNTER_KEY, stats } from '../backend';
 import { APP_VERSION } from '../settings';
 import { checklistController } from '../checklist';
 import {
+  HOME_DATES_KEY,
+  HOME_MESSAGE_KEY,
   appEnabled,
   fetchEventConfig,
   secondsToEndOfEvent,
@@ -40,15 +42,11 @@ export function homeScreen(): Screen {
   home = screen;
   wireButtons(screen);
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     updateAppEnabled();
     bridge.setStatusBarLight();
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  });
+  after(screen, 'didShowScreen', () => {
     stats((summary) => {
       part('.home-checklist-count').textContent = addNumberSeparators(summary.checklistCount ?? 0);
       part('.home-sighting-count').textContent = addNumberSeparators(summary.sightingCount ?? 0);
@@ -56,7 +54,7 @@ export function homeScreen(): Screen {
     updateCountdownTimer();
     setTimeout(() => bridge.hideSplash(), SPLASH_HIDE_MS);
     setTimeout(notifySubmitted, NOTIFY_SUBMITTED_MS);
-  };
+  });
 
   // The countdown keeps running for the whole run, whether the home screen shows or not.
   countdownTimer = setInterval(updateCountdownTimer, COUNTDOWN_REFRESH_MS);
@@ -142,10 +140,10 @@ export function updateCountdownTimer(): void {
 export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
-    const message = localStore.getItem('homeMessage');
+    const message = localStore.getItem(HOME_MESSAGE_KEY);
     // Both texts are markup by design: the organiser's own configuration document writes them.
     if (message) part('.home-message').innerHTML = message;
-    const dates = localStore.getItem('homeDates');
+    const dates = localStore.getItem(HOME_DATES_KEY);
     if (dates) part('.home-dates').innerHTML = dates;
   }
   home.dom.classList.toggle('no-access', !appEnabled());
@@ -154,10 +152,10 @@ export function updateAppEnabled(): void {
 /** Tells the participant, once, that checklists queued earlier have been uploaded. */
 export function notifySubmitted(): void {
   if (!home || home.presentedScreen || !home.dom.classList.contains('current')) return;
-  const uploaded = Number(localStore.getItem('pendingSubmitCounter') ?? 0);
+  const uploaded = Number(localStore.getItem(PENDING_SUBMIT_COUNTER_KEY) ?? 0);
   if (!(uploaded > 0)) return;
   dialog('Success', 'Pending checklists successfully uploaded!', ['OK']);
-  localStore.removeItem('pendingSubmitCounter');
+  localStore.removeItem(PENDING_SUBMIT_COUNTER_KEY);
 }
 
 /** Forgets the home screen of the run: for tests, which build it afresh on a new screen layer. */

@@ -2,7 +2,6 @@
 export { homeScreen, showChecklistScreen, notifySubmitted, updateCountdownTimer, updateAppEnabled } from './home';
 export { registerHomeAreas, type HomeAreas, type AreaController } from './areas';
 export { createApp } from './start';
-export { setApp, appBack } from './root';
 export { aboutScreen, writeAboutVersion } from './about';
 export { privacyScreen } from './privacy';
 export { testScreen } from './test-screen';

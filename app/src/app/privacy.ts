@@ -1,6 +1,5 @@
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext, after } from '../lib/kit';
 import { readText } from '../lib/platform/files';
-import { withoutNext } from './about';
 
 export const PRIVACY_PAGE = 'privacy.html';
 
@@ -13,10 +12,6 @@ export function privacyScreen(): Screen {
     // The page is the app's own packaged markup.
     if (page !== null) content.innerHTML = page;
   });
-  const didHide = screen.didHideScreen;
-  screen.didHideScreen = () => {
-    didHide();
-    content.replaceChildren();
-  };
+  after(screen, 'didHideScreen', () => content.replaceChildren());
   return screen;
 }

@@ -5,6 +5,19 @@ import { APP_VERSION, DEBUG, EVENT_CONFIG_URL } from '../settings';
 import { localStore } from '../lib/platform/store';
 import { request, withQuery } from '../lib/platform/http';
 import { version } from '../lib/util';
+import { DEFAULT_LAT_KEY, DEFAULT_LON_KEY } from '../lib/util/google-maps';
+import {
+  CHECKLIST_QUEUE_KEY,
+  ERROR_QUEUE_KEY,
+  ERRORS_DETECTED_KEY,
+  ERRORS_REPORTED_KEY,
+  OBSERVER_KEYS,
+  PENDING_CHECKLIST_KEY,
+  PENDING_SUBMIT_COUNTER_KEY,
+} from '../backend';
+import { AUTO_SAVE_KEY } from '../checklist';
+import { RECENT_SPECIES_KEY } from '../species-search';
+import { LAST_POSTCODE_KEY } from '../stats';
 
 // All at 00:00 local device time.
 export const EVENT_START_DATE = new Date(2022, 9, 17);
@@ -26,6 +39,12 @@ export interface EventConfig {
   ignoreAfterVersion?: string;
   [key: string]: unknown;
 }
+
+// The configuration keys the app reads back from the local store.
+export const HOME_MESSAGE_KEY = 'homeMessage';
+export const HOME_DATES_KEY = 'homeDates';
+const CURRENT_YEAR_VERSION_KEY = 'currentYearVersion';
+const IGNORE_AFTER_VERSION_KEY = 'ignoreAfterVersion';
 
 export type ScheduleDateKey = 'enableStart' | 'enableEnd' | 'eventStart' | 'eventEnd';
 
@@ -71,7 +90,7 @@ function stored(key: string): string {
  * offline still holds last year's document; the document itself names the last version it governs.
  */
 export function shouldLoadFromLocalStorage(): boolean {
-  const limit = stored('ignoreAfterVersion');
+  const limit = stored(IGNORE_AFTER_VERSION_KEY);
   return limit !== '' && version(APP_VERSION).lte(limit);
 }
 
@@ -86,7 +105,7 @@ export function loadDate(key: ScheduleDateKey): Date | null {
 
 /** Whether checklists may be recorded now. This year's app has no start limit. */
 export function appEnabled(): boolean {
-  const threshold = stored('currentYearVersion') || '6.0';
+  const threshold = stored(CURRENT_YEAR_VERSION_KEY) || '6.0';
   const now = currentTime();
   const end = (loadDate('enableEnd') ?? ENABLE_END_DATE).getTime();
   const start = (loadDate('enableStart') ?? ENABLE_START_DATE).getTime();
@@ -116,25 +135,19 @@ export function timeString(seconds: number): string {
 }
 
 // The app's own records live in the same store; a configuration document must not overwrite them.
-const PROTECTED_KEYS = new Set([
-  'autoSavedChecklist',
-  'checklistQueue',
-  'pendingChecklist',
-  'pendingSubmitCounter',
-  'submitQueue_error',
-  'errorsDetected',
-  'errorsReported',
-  'userEmail',
-  'firstName',
-  'lastName',
-  'userGroup',
-  'userExperience',
-  'userState',
-  'userIsUnder18',
-  'recentSpeciesIds',
-  'defaultLat',
-  'defaultLon',
-  'lastPostcodeSearch',
+const PROTECTED_KEYS = new Set<string>([
+  AUTO_SAVE_KEY,
+  CHECKLIST_QUEUE_KEY,
+  PENDING_CHECKLIST_KEY,
+  PENDING_SUBMIT_COUNTER_KEY,
+  ERROR_QUEUE_KEY,
+  ERRORS_DETECTED_KEY,
+  ERRORS_REPORTED_KEY,
+  ...Object.values(OBSERVER_KEYS),
+  RECENT_SPECIES_KEY,
+  DEFAULT_LAT_KEY,
+  DEFAULT_LON_KEY,
+  LAST_POSTCODE_KEY,
 ]);
 
 /** Writes every top-level key of the document: numbers as decimal text, texts unchanged. */

@@ -1,6 +1,5 @@
-import { App } from '../lib/kit';
+import { App, setApp } from '../lib/kit';
 import { homeScreen } from './home';
-import { setApp } from './root';
 
 /** Builds the app with the home screen as its root and publishes it; start-up then calls `start`. */
 export function createApp(): App {

@@ -1,11 +1,11 @@
 // The test menu of development builds: clear the store, switch debug mode, simulate a day,
 // and read the error counters.
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore, readCount } from '../lib/platform/store';
 import { DEBUG, setDebug } from '../settings';
+import { ERRORS_DETECTED_KEY, ERRORS_REPORTED_KEY } from '../backend';
 import { getSimulatedDate, setSimulatedDate, type CalendarDay } from './schedule';
-import { withoutNext } from './about';
 
 // The screen object now on the shared element; its wiring (made once) acts on it.
 let refreshCurrent: (() => void) | undefined;
@@ -32,8 +32,8 @@ export function testScreen(): Screen {
   const refresh = () => {
     const dom = screen.dom;
     dom.querySelector('.test-debug-button')!.textContent = `Debug mode is ${DEBUG ? 'ON' : 'OFF'}`;
-    dom.querySelector('.test-errors-reported')!.textContent = `Errors reported: ${readCount('errorsReported')}`;
-    dom.querySelector('.test-errors-detected')!.textContent = `Errors detected: ${readCount('errorsDetected')}`;
+    dom.querySelector('.test-errors-reported')!.textContent = `Errors reported: ${readCount(ERRORS_REPORTED_KEY)}`;
+    dom.querySelector('.test-errors-detected')!.textContent = `Errors detected: ${readCount(ERRORS_DETECTED_KEY)}`;
     dom.querySelector<HTMLInputElement>('.test-simulated-date')!.value = dayText(getSimulatedDate());
   };
   screen = new Screen({

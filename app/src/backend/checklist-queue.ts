@@ -6,7 +6,7 @@
 import type { SurveySubmission } from '../../../protocol';
 import type { HttpResult } from '../lib/platform/http';
 import type { KeyValueStore } from '../lib/platform/store';
-import { readCount } from '../lib/platform/store';
+import { incrementCount } from '../lib/platform/store';
 import { readStoredList, unreadableKey } from '../lib/util/stored-json';
 import { updateReminderNotification, type ReminderDeps } from './reminder';
 
@@ -87,7 +87,7 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
 
   const countUploaded = () => {
     try {
-      store.setItem(PENDING_SUBMIT_COUNTER_KEY, String(readCount(PENDING_SUBMIT_COUNTER_KEY, store) + 1));
+      incrementCount(PENDING_SUBMIT_COUNTER_KEY, store);
     } catch (error) {
       console.log('Counting an uploaded checklist failed', error);
     }

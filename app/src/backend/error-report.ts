@@ -5,12 +5,16 @@ import type { ClientErrorRecord } from '../../../protocol';
 import { APP_VERSION } from '../settings';
 import type { HttpResult } from '../lib/platform/http';
 import type { KeyValueStore } from '../lib/platform/store';
-import { readCount } from '../lib/platform/store';
-import { submitQueue, type SubmitQueue } from '../lib/util/submit-queue';
+import { incrementCount } from '../lib/platform/store';
+import { submitQueue, submitQueueKey, type SubmitQueue } from '../lib/util/submit-queue';
+import { OBSERVER_KEYS } from './observer';
 
-export const ERROR_QUEUE_LIMIT = 50;
+const ERROR_QUEUE_LIMIT = 50;
 export const ERRORS_DETECTED_KEY = 'errorsDetected';
 export const ERRORS_REPORTED_KEY = 'errorsReported';
+const ERROR_QUEUE_NAME = 'error';
+/** Where the error reports wait for the server. */
+export const ERROR_QUEUE_KEY = submitQueueKey(ERROR_QUEUE_NAME);
 
 /** A queued record: `submitting` is present only while its upload is in flight. */
 export type QueuedErrorRecord = Omit<ClientErrorRecord, 'submitting'> & { submitting?: boolean };
@@ -29,7 +33,7 @@ export interface ErrorReporter {
 
 function increment(store: KeyValueStore, key: string): void {
   try {
-    store.setItem(key, String(readCount(key, store) + 1));
+    incrementCount(key, store);
   } catch (error) {
     console.log(`Counting ${key} failed`, error);
   }
@@ -60,7 +64,7 @@ export function errorRecord(error: unknown, email: string | null, userAgent: str
 export function createErrorReporter(deps: ErrorReporterDeps): ErrorReporter {
   const { store } = deps;
   const errorQueue = submitQueue<QueuedErrorRecord>(
-    'error',
+    ERROR_QUEUE_NAME,
     (record) =>
       new Promise<boolean>((resolve) => {
         deps.upload(record as ClientErrorRecord, (result) => {
@@ -74,7 +78,7 @@ export function createErrorReporter(deps: ErrorReporterDeps): ErrorReporter {
   return {
     reportError(error) {
       increment(store, ERRORS_DETECTED_KEY);
-      errorQueue.add(errorRecord(error, store.getItem('userEmail'), deps.userAgent()));
+      errorQueue.add(errorRecord(error, store.getItem(OBSERVER_KEYS.email), deps.userAgent()));
     },
     errorQueue,
   };

@@ -21,10 +21,11 @@ export {
   timeout,
 } from './client';
 export { buildSubmission, type SubmittableChecklist } from './submission';
-export { QUEUED_CHECKLIST_NOTIFICATION_ID } from './reminder';
 export type { SubmitResult } from './checklist-queue';
-export { ERRORS_DETECTED_KEY, ERRORS_REPORTED_KEY, ERROR_QUEUE_LIMIT } from './error-report';
-export { PENDING_SUBMIT_COUNTER_KEY } from './checklist-queue';
+export { ERRORS_DETECTED_KEY, ERRORS_REPORTED_KEY } from './error-report';
+export { ERROR_QUEUE_KEY } from './error-report';
+export { CHECKLIST_QUEUE_KEY, PENDING_CHECKLIST_KEY, PENDING_SUBMIT_COUNTER_KEY } from './checklist-queue';
+export { OBSERVER_KEYS } from './observer';
 export type {
   SurveySubmission,
   StatsSummary,

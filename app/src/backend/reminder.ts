@@ -3,7 +3,7 @@
 // two minutes ahead and every minute. The app never asks for notification permission.
 import type { LocalNotificationsPort, ScheduledNotification } from '../lib/platform/bridge';
 
-export const QUEUED_CHECKLIST_NOTIFICATION_ID = 1;
+const QUEUED_CHECKLIST_NOTIFICATION_ID = 1;
 
 /** Days from `weekday` (Sunday 0) to the next Wednesday strictly after it: Wednesday gives 7. */
 export function daysToNextWednesday(weekday: number): number {

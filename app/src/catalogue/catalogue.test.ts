@@ -3,6 +3,7 @@ import { installFileSource, type FileSource } from '../lib/platform/files';
 import { installLocalStore, memoryStore, type KeyValueStore } from '../lib/platform/store';
 import { loadSpeciesDataAndAutoSavedChecklist, setSpeciesData, speciesById, speciesData } from './index';
 import { speciesRecord } from './test-fixtures';
+import { AUTO_SAVE_KEY, hasAutoSavedChecklist } from '../checklist';
 
 /** Packaged files served from memory; each read answers when `deliver` is called. */
 function fakeFiles(files: Record<string, string>) {
@@ -38,14 +39,14 @@ describe('loadSpeciesDataAndAutoSavedChecklist', () => {
     const fake = fakeFiles(files);
     previousFiles = installFileSource(fake.source);
     const resume = vi.fn();
-    loadSpeciesDataAndAutoSavedChecklist(resume);
+    loadSpeciesDataAndAutoSavedChecklist(resume, hasAutoSavedChecklist);
     return { resume, deliver: fake.deliver };
   }
 
   it('sorts by plain character codes, then resumes an auto-saved checklist once the catalogue is set', () => {
     const names = ['Blackbird', 'black Swan', 'Black-faced Cuckoo-shrike', 'Ému', 'Emu', 'Black Swan'];
     const records = names.map((name, i) => speciesRecord(i + 1, name));
-    store.setItem('autoSavedChecklist', '{"uuid":"x"}');
+    store.setItem(AUTO_SAVE_KEY, '{"uuid":"x"}');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { resume, deliver } = load({ 'species.json': JSON.stringify(records) });
 
@@ -70,7 +71,7 @@ describe('loadSpeciesDataAndAutoSavedChecklist', () => {
     ['no saved copy', null],
     ['an empty saved copy', ''],
   ])('does not resume with %s', (_, saved) => {
-    if (saved !== null) store.setItem('autoSavedChecklist', saved);
+    if (saved !== null) store.setItem(AUTO_SAVE_KEY, saved);
     const { resume, deliver } = load({ 'species.json': '[]' });
     deliver();
     expect(speciesData).toEqual([]);
@@ -82,7 +83,7 @@ describe('loadSpeciesDataAndAutoSavedChecklist', () => {
     ['text that is no JSON', { 'species.json': '[{"id":' }],
     ['JSON that is no list of records', { 'species.json': '{"id":"1","commonName":"Emu"}' }],
   ])('leaves an empty catalogue and no resume after %s', (_, files: Record<string, string>) => {
-    store.setItem('autoSavedChecklist', '{"uuid":"x"}');
+    store.setItem(AUTO_SAVE_KEY, '{"uuid":"x"}');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { resume, deliver } = load(files);
     deliver();

@@ -1,5 +1,4 @@
 import { readJson } from '../lib/platform/files';
-import { localStore } from '../lib/platform/store';
 import { setSpeciesData, sortByCommonName } from './catalogue';
 import type { Species } from './species';
 
@@ -16,10 +15,13 @@ function isCatalogue(data: unknown): data is Species[] {
 /**
  * Loads the packaged "species.json" into `speciesData`, sorted by common name; returns at once.
  * Once the catalogue is set, the resume step re-opens an auto-saved checklist through
- * `showChecklistScreen`. A file that cannot be read or parsed leaves an empty catalogue for the
+ * `showChecklistScreen`, asking the checklist area whether there is one. A file that cannot be read or parsed leaves an empty catalogue for the
  * run, the log line "failed to load species data", and no resume.
  */
-export function loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen: () => void): void {
+export function loadSpeciesDataAndAutoSavedChecklist(
+  showChecklistScreen: () => void,
+  hasAutoSavedChecklist: () => boolean,
+): void {
   readJson('species.json', (data) => {
     if (!isCatalogue(data)) {
       console.log('failed to load species data');
@@ -27,7 +29,7 @@ export function loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen: () => 
       return;
     }
     setSpeciesData(sortByCommonName(data));
-    if (localStore.getItem('autoSavedChecklist')) {
+    if (hasAutoSavedChecklist()) {
       console.log('Detected auto-saved checklist');
       showChecklistScreen();
     }

@@ -1,7 +1,7 @@
 // The checklist flow: one navigation controller over the flow's screens, sharing one record.
 // While the flow is on screen the record is saved every 2000 ms, and a saved copy rebuilds the
 // flow at the screen where it stood.
-import { NavController, navbarItem, type Screen } from '../lib/kit';
+import { NavController, navbarItem, type Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { uuid } from '../lib/util';
 import { localStore } from '../lib/platform/store';
@@ -14,7 +14,7 @@ import { submitScreen } from './submit';
 import { thanksScreen } from './thanks';
 import '../styles/checklist.css';
 
-export const AUTO_SAVE_MS = 2000;
+const AUTO_SAVE_MS = 2000;
 
 /**
  * The saved copy, or null when there is none or it cannot be read. The app only ever writes
@@ -37,7 +37,7 @@ export function readSavedChecklist(text: string | null): Checklist | null {
 }
 
 /** The stack a restored flow opens with: the registry up to the saved screen, or all five. */
-export function restoredStackNames(currentScreen: string | undefined): ScreenName[] {
+function restoredStackNames(currentScreen: string | undefined): ScreenName[] {
   if (currentScreen === undefined) return ['details'];
   const at = SCREEN_NAMES.indexOf(currentScreen as ScreenName);
   return at < 0 ? [...SCREEN_NAMES] : SCREEN_NAMES.slice(0, at + 1);
@@ -97,14 +97,8 @@ export function checklistController(): ChecklistController {
   const controller = new NavController({ dom: '#checklist', root: registry.details, history });
   context.controller = controller;
 
-  const didShow = controller.didShowScreen;
-  controller.didShowScreen = () => {
-    didShow();
-    startAutoSave();
-  };
-  const didHide = controller.didHideScreen;
-  controller.didHideScreen = () => {
-    didHide();
+  after(controller, 'didShowScreen', () => startAutoSave());
+  after(controller, 'didHideScreen', () => {
     if (controller.presentedScreen) {
       // Only covered (the field guide over the sightings): keep a copy of the latest state, so
       // that a phone ending the app meanwhile loses nothing, and pause until the flow is back.
@@ -117,7 +111,7 @@ export function checklistController(): ChecklistController {
       ended = true;
       for (const listener of endListeners.splice(0)) listener();
     }
-  };
+  });
   return controller;
 }
 

@@ -9,8 +9,7 @@ import {
 } from './test-support/harness';
 import { validateDetails, type ObserverDetails } from './validation';
 import { AUTO_SAVE_KEY } from './record';
-import { App } from '../lib/kit';
-import { setApp } from '../app/root';
+import { App, setApp } from '../lib/kit';
 
 const h = useScreenLayer();
 

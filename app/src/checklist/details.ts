@@ -1,23 +1,23 @@
 // The observer details screen: who is counting. Remembered in the local store, validated, copied
 // into the checklist; its back step is where an unwanted checklist with sightings is discarded.
-import { Screen } from '../lib/kit';
+import { Screen, appBack, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { localStore } from '../lib/platform/store';
-import { appBack } from '../app/root';
+import { OBSERVER_KEYS } from '../backend';
 import type { ChecklistContext } from './context';
 import { validateDetails, type ObserverDetails } from './validation';
 import { field, followPlaceholders, setChoice } from './form';
 
 /** Form field name, local-store key and checklist field of each remembered detail. */
 const TEXT_FIELDS = [
-  ['group', 'userGroup'],
-  ['firstName', 'firstName'],
-  ['lastName', 'lastName'],
-  ['email', 'userEmail'],
+  ['group', OBSERVER_KEYS.group],
+  ['firstName', OBSERVER_KEYS.firstName],
+  ['lastName', OBSERVER_KEYS.lastName],
+  ['email', OBSERVER_KEYS.email],
 ] as const;
 const CHOICE_FIELDS = [
-  ['experience', 'userExperience'],
-  ['state', 'userState'],
+  ['experience', OBSERVER_KEYS.experience],
+  ['state', OBSERVER_KEYS.state],
 ] as const;
 
 export function detailsScreen(context: ChecklistContext): Screen {
@@ -28,7 +28,7 @@ export function detailsScreen(context: ChecklistContext): Screen {
   const fill = (): void => {
     for (const [name, key] of TEXT_FIELDS) field(form, name).value = localStore.getItem(key) ?? '';
     for (const [name, key] of CHOICE_FIELDS) setChoice(field<HTMLSelectElement>(form, name), localStore.getItem(key));
-    field(form, 'isUnder18').checked = localStore.getItem('userIsUnder18') === 'true';
+    field(form, 'isUnder18').checked = localStore.getItem(OBSERVER_KEYS.isUnder18) === 'true';
     followPlaceholders(form);
   };
 
@@ -66,23 +66,17 @@ export function detailsScreen(context: ChecklistContext): Screen {
       return;
     }
     for (const [name, key] of [...TEXT_FIELDS, ...CHOICE_FIELDS]) localStore.setItem(key, details[name]);
-    localStore.setItem('userIsUnder18', details.isUnder18 ? 'true' : 'false');
+    localStore.setItem(OBSERVER_KEYS.isUnder18, details.isUnder18 ? 'true' : 'false');
     Object.assign(context.record, details);
     context.controller.push(context.registry.location!);
   };
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
-    fill();
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'willShowScreen', () => fill());
+  after(screen, 'didShowScreen', () => {
     const nextItem = context.controller.dom.querySelector<HTMLElement>('.navbar .items.current .next');
     if (nextItem) nextItem.onclick = next;
     form.querySelector<HTMLButtonElement>('.details-next-button')!.onclick = next;
-  };
+  });
   form.onsubmit = (event) => event.preventDefault();
 
   const back = screen.back;

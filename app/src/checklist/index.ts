@@ -2,13 +2,12 @@
 export {
   checklistController,
   readSavedChecklist,
-  restoredStackNames,
-  AUTO_SAVE_MS,
   type ChecklistController,
 } from './controller';
 export { setFieldGuideController, type FieldGuideController } from './field-guide-seam';
 export {
   AUTO_SAVE_KEY,
+  hasAutoSavedChecklist,
   COUNT_MILLIS,
   SCREEN_NAMES,
   type Checklist,

@@ -1,6 +1,6 @@
 // The survey location screen: geolocation, the map with a draggable marker, long press and the
 // address search. Every new position asks for the species likely there and those commonly seen.
-import { Screen, dismissSearchOnBack } from '../lib/kit';
+import { Screen, dismissSearchOnBack, after } from '../lib/kit';
 import { androidVersion } from '../lib/util';
 import {
   defaultLocation,
@@ -240,21 +240,17 @@ export function locationScreen(context: ChecklistContext): Screen {
     });
   };
 
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'didShowScreen', () => {
     shown = true;
     initMap();
-  };
-  const didHide = screen.didHideScreen;
-  screen.didHideScreen = () => {
-    didHide();
+  });
+  after(screen, 'didHideScreen', () => {
     shown = false;
     marker?.setMap(null);
     marker = undefined;
     longPress?.cancel();
     longPress = undefined;
-  };
+  });
   dismissSearchOnBack(screen, search.overlay);
 
   screen.dom.querySelector<HTMLElement>('.location-address-button')!.onclick = () => {

@@ -1,5 +1,6 @@
+import { localStore } from '../lib/platform/store';
 import type { SubmittableChecklist } from '../backend';
-import type { Species } from '../catalogue/species';
+import type { Species } from '../catalogue';
 
 /** A survey position in decimal degrees. */
 export interface Position {
@@ -42,6 +43,11 @@ export interface Checklist extends SubmittableChecklist {
 
 /** The local-store key of the saved copy of the flow in progress. */
 export const AUTO_SAVE_KEY = 'autoSavedChecklist';
+
+/** Whether a checklist was auto-saved for the next start to re-open. */
+export function hasAutoSavedChecklist(): boolean {
+  return Boolean(localStore.getItem(AUTO_SAVE_KEY));
+}
 
 /** Twenty minutes, the length of one count. */
 export const COUNT_MILLIS = 20 * 60 * 1000;

@@ -1,11 +1,11 @@
 // The prize registration screen: the participant's postal details, sent to the survey server.
 // A successful registration ends the whole checklist flow.
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { androidVersion } from '../lib/util';
 import { fixAndroidSelectInputs } from '../lib/util/android-select';
 import { localStore } from '../lib/platform/store';
-import { updateUser, type UserRecord } from '../backend';
+import { OBSERVER_KEYS, updateUser, type UserRecord } from '../backend';
 import type { ChecklistContext } from './context';
 import { validateRegistration } from './validation';
 import { field, followPlaceholders, setChoice } from './form';
@@ -29,16 +29,16 @@ export function registerScreen(context: ChecklistContext): Screen {
   let sending = false;
 
   for (const name of ['firstName', 'lastName', 'address', 'suburb', 'postcode']) field(form, name).value = '';
-  field(form, 'firstName').value = localStore.getItem('firstName') ?? '';
-  field(form, 'lastName').value = localStore.getItem('lastName') ?? '';
+  field(form, 'firstName').value = localStore.getItem(OBSERVER_KEYS.firstName) ?? '';
+  field(form, 'lastName').value = localStore.getItem(OBSERVER_KEYS.lastName) ?? '';
   field<HTMLSelectElement>(form, 'title').selectedIndex = 0;
-  setChoice(field<HTMLSelectElement>(form, 'state'), localStore.getItem('userState'));
-  field(form, 'isUnder18').checked = localStore.getItem('userIsUnder18') === 'true';
+  setChoice(field<HTMLSelectElement>(form, 'state'), localStore.getItem(OBSERVER_KEYS.state));
+  field(form, 'isUnder18').checked = localStore.getItem(OBSERVER_KEYS.isUnder18) === 'true';
   followPlaceholders(form);
   submit.textContent = REGISTER_TEXT.submit;
 
   const getUser = (): UserRecord => ({
-    email: localStore.getItem('userEmail') ?? '',
+    email: localStore.getItem(OBSERVER_KEYS.email) ?? '',
     title: choice<NonNullable<UserRecord['title']>>(field<HTMLSelectElement>(form, 'title')),
     firstName: field(form, 'firstName').value.trim(),
     lastName: field(form, 'lastName').value.trim(),
@@ -74,10 +74,8 @@ export function registerScreen(context: ChecklistContext): Screen {
   screen.setupNavbarItems = (items) => {
     items.querySelector('.next')?.classList.add('invisible');
   };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'didShowScreen', () => {
     if (androidVersion().lt(3, 0)) fixAndroidSelectInputs(screen.dom);
-  };
+  });
   return screen;
 }

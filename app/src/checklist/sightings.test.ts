@@ -173,7 +173,15 @@ describe('counts', () => {
 describe('adding species', () => {
   it('by name: the search header, the unlikely note, and one row per species', () => {
     // Without a saved location the screen keeps the saved likely species.
-    openSightings({ timerExplanationShown: true, likelySpecies: [5, 3], location: undefined });
+    const record = savedChecklist({
+      uuid: 'u-1',
+      currentScreen: 'sightings',
+      timerExplanationShown: true,
+      likelySpecies: [5, 3],
+    });
+    delete record.location;
+    storeSavedChecklist(h, record);
+    presentChecklist(h);
     document.querySelector<HTMLElement>('.sightings-search-button')!.click();
     const list = () => Array.from(document.querySelectorAll<HTMLElement>('.sightings-search-list > li'));
     expect(list()[0]!.textContent).toBe('Common/previously seen birds:');

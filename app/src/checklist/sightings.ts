@@ -1,7 +1,7 @@
 // The sightings screen: species added by name or from the field guide, one count per species,
 // under the 20-minute countdown. Next leads to the submit screen with a duration derived from
 // the countdown.
-import { Screen, dismissSearchOnBack } from '../lib/kit';
+import { Screen, dismissSearchOnBack, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { speciesData, type Species } from '../catalogue';
 import type { ChecklistContext } from './context';
@@ -89,9 +89,7 @@ export function sightingsScreen(context: ChecklistContext): Screen {
     items.querySelector<HTMLElement>('.next')!.addEventListener('click', next);
   };
 
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'didShowScreen', () => {
     shown = true;
     showTimesUpIfDue();
     if (!record.timerExplanationShown) {
@@ -100,12 +98,10 @@ export function sightingsScreen(context: ChecklistContext): Screen {
     }
     markRange(record.likelySpecies);
     search.recompute('');
-  };
-  const didHide = screen.didHideScreen;
-  screen.didHideScreen = () => {
-    didHide();
+  });
+  after(screen, 'didHideScreen', () => {
     shown = false;
-  };
+  });
 
   dismissSearchOnBack(screen, search.overlay);
 

@@ -1,6 +1,6 @@
 // The submit screen: the checklist's date and start time, its duration and the number of
 // observers; "Submit Checklist" fixes the start time and goes on to the upload.
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { dateTimePicker, type DateTimePicker } from '../lib/picker';
 import { androidVersion } from '../lib/util';
 import { fixAndroidSelectInputs } from '../lib/util/android-select';
@@ -31,9 +31,7 @@ export function submitScreen(context: ChecklistContext): Screen {
     items.querySelector('.next')?.classList.add('invisible');
   };
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     record.observers = record.observers ?? 1;
     if (!picker) {
       picker = dateTimePicker(
@@ -68,11 +66,9 @@ export function submitScreen(context: ChecklistContext): Screen {
       record.startTime = picker!.getDateTime().getTime();
       context.controller.push(context.registry.thanks!);
     };
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  });
+  after(screen, 'didShowScreen', () => {
     if (androidVersion().lt(3, 0)) fixAndroidSelectInputs(dom);
-  };
+  });
   return screen;
 }

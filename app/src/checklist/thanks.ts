@@ -1,10 +1,11 @@
 // The thanks screen: uploads the checklist through the queue while asking whether the
 // participant has registered for the prize draw, then thanks them with one of four outcomes.
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { localStore } from '../lib/platform/store';
 import { isOnline, withQuery } from '../lib/platform/http';
 import { buildSubmission, shareUrl, submitChecklist, userInfo, type UserInfo } from '../backend';
 import { DEBUG, DONATE_URL } from '../settings';
+import { RECENT_SPECIES_KEY } from '../species-search';
 import type { ChecklistContext } from './context';
 import { mergeRecentSpecies } from './recent-species';
 import { registerScreen } from './register';
@@ -38,11 +39,11 @@ export function facebookShareUrl(url: string): string {
 export function rememberRecentSpecies(ids: Array<number | string>): void {
   let previous: unknown = [];
   try {
-    previous = JSON.parse(localStore.getItem('recentSpeciesIds') ?? '[]');
+    previous = JSON.parse(localStore.getItem(RECENT_SPECIES_KEY) ?? '[]');
   } catch {
     previous = [];
   }
-  localStore.setItem('recentSpeciesIds', JSON.stringify(mergeRecentSpecies(ids, previous)));
+  localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
 }
 
 type UserAnswer = UserInfo | 'none';
@@ -108,16 +109,14 @@ export function thanksScreen(context: ChecklistContext): Screen {
     items.querySelector('.back')?.remove();
     items.querySelector('.next')?.remove();
   };
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     if (hasBeenShown) return;
     hasBeenShown = true;
     share.hidden = true;
     statusText.textContent = THANKS_TEXT.uploading;
     if (DEBUG) setTimeout(upload, DEBUG_UPLOAD_DELAY_MS);
     else upload();
-  };
+  });
   const back = screen.back;
   // There is no way back from here: the flow ends through the closing button.
   screen.back = () => {

@@ -2,7 +2,7 @@
 // home it locates the device and marks the species unlikely there; opened from a checklist it
 // keeps the marks the sightings screen set and hands the chosen species back through `finished`.
 import { speciesData } from '../catalogue';
-import { NavController } from '../lib/kit';
+import { NavController, after } from '../lib/kit';
 import { geolocationAvailable, getCurrentPosition } from '../lib/platform/geolocation';
 import { speciesInRange } from '../species-range';
 import { setFieldGuideCriteria } from './criteria';
@@ -64,17 +64,13 @@ export function fieldGuideController(): FieldGuideController {
     );
   };
 
-  const didShow = controller.didShowScreen;
-  controller.didShowScreen = () => {
-    didShow();
+  after(controller, 'didShowScreen', () => {
     visible = true;
     if (controller.fromHomeScreen && geolocationAvailable()) locate();
-  };
-  const willHide = controller.willHideScreen;
-  controller.willHideScreen = () => {
-    willHide();
+  });
+  after(controller, 'willHideScreen', () => {
     visible = false;
     cancelRetry();
-  };
+  });
   return controller;
 }

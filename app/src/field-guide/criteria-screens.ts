@@ -1,12 +1,12 @@
 // The Size, Shape and Colours screens the results screen pushes. Each is built anew when opened
 // and writes straight into `fieldGuideCriteria`; the results screen sees the change when it shows.
-import { Screen } from '../lib/kit';
+import { Screen, withoutNext as removeNext, after } from '../lib/kit';
 import { escapeHtml } from '../lib/util';
 import { COLOURS, SHAPE_ITEMS, SIZE_ITEMS, fieldGuideCriteria, shapeImageUrl } from './criteria';
 
 function withoutNext(screen: Screen, backLabel?: string): void {
   screen.setupNavbarItems = (items) => {
-    items.querySelector('.next')?.remove();
+    removeNext(items);
     const back = items.querySelector('.back');
     if (backLabel && back) back.textContent = backLabel;
   };
@@ -68,12 +68,10 @@ export function colourScreen(): Screen {
     swatch.classList.toggle('selected', on);
     swatch.setAttribute('aria-pressed', String(on));
   };
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     const chosen = fieldGuideCriteria.colours ?? [];
     for (const swatch of swatches) mark(swatch, chosen.includes(swatch.dataset.colour!));
-  };
+  });
   grid.onclick = (event) => {
     const swatch = (event.target as Element).closest<HTMLElement>('.swatch');
     if (!swatch) return;

@@ -25,7 +25,11 @@ export function stripFiles(species: Species): string[] {
 export function galleryItems(species: Species): { url: string; caption?: string }[] {
   const full = (file: string) => IMAGE_BASE_URL + encodeURIComponent(file);
   return [
-    ...species.images.map((file, i) => ({ url: full(file), caption: species.captions[i] })),
+    // A photo past the end of the captions has none, rather than an undefined one.
+    ...species.images.map((file, i) => {
+      const caption = species.captions[i];
+      return caption === undefined ? { url: full(file) } : { url: full(file), caption };
+    }),
     { url: full(species.map_image) },
   ];
 }

@@ -2,7 +2,7 @@
 // long list of matching species.
 import { speciesData, type Species } from '../catalogue';
 import { galleryController } from '../gallery';
-import { List, Screen, setHardwareAcceleration } from '../lib/kit';
+import { List, Screen, setHardwareAcceleration, after } from '../lib/kit';
 import { runStore } from '../lib/platform/store';
 import { escapeHtml } from '../lib/util';
 import {
@@ -168,19 +168,13 @@ export function resultsScreen(): ResultsScreen {
     area.addEventListener('click', () => help.classList.remove('shown'), { capture: true, once: true });
   };
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
+  after(screen, 'willShowScreen', () => {
     setHardwareAcceleration(false);
     showHelpOnce();
     if (!sameCriteria(fieldGuideCriteria, screen.lastCriteria)) screen.refresh();
     const fromHome = (screen.navController as { fromHomeScreen?: boolean } | undefined)?.fromHomeScreen === true;
     listElement.classList.toggle('hide-checklist-button', fromHome);
-  };
-  const willHide = screen.willHideScreen;
-  screen.willHideScreen = () => {
-    willHide();
-    setHardwareAcceleration(true);
-  };
+  });
+  after(screen, 'willHideScreen', () => setHardwareAcceleration(true));
   return screen;
 }

@@ -16,10 +16,6 @@ export function setUncaughtExceptionHandler(handler: ((error: unknown) => void) 
   uncaughtExceptionHandler = handler;
 }
 
-export function uncaughtExceptionHandlerSlot(): ((error: unknown) => void) | null {
-  return uncaughtExceptionHandler;
-}
-
 /** Detail of the `uncaughtError` event raised on the document. */
 export interface UncaughtErrorDetail {
   error: unknown;

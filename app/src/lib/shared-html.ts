@@ -1,4 +1,10 @@
-import type { Species } from '../catalogue';
+/** What a species row shows of a catalogue record. */
+export interface SpeciesRowFields {
+  commonName: string;
+  scientificName: string;
+  thumb?: string | undefined;
+  images: readonly string[];
+}
 
 /** Packaged folder of photos, thumbnails and range maps, relative to the app's page. */
 const PACKAGED_IMAGES = './images/birds/';
@@ -19,7 +25,7 @@ function escapeSingleQuotedAttribute(text: string): string {
  * background of a `bird-thumb` element. A record with neither gets the bare element, which the
  * style sheet draws as a grey square.
  */
-export function speciesThumbnailHtml(species: Species): string {
+export function speciesThumbnailHtml(species: SpeciesRowFields): string {
   const file = species.thumb ?? species.images[0];
   if (file === undefined) return "<div class='bird-thumb'></div>";
   // encodeURIComponent leaves the apostrophe as it is; the one inside url("…") is escaped for CSS.
@@ -29,7 +35,7 @@ export function speciesThumbnailHtml(species: Species): string {
 }
 
 /** The names block of a species row: the common name over the scientific one. */
-export function speciesNamesElement(species: Species): HTMLDivElement {
+export function speciesNamesElement(species: SpeciesRowFields): HTMLDivElement {
   const names = document.createElement('div');
   names.className = 'species-names';
   const heading = document.createElement('h3');

@@ -1,7 +1,7 @@
 // The map screen of the sightings map: made once per run and reused by every controller, so the
 // map keeps its position and zoom between openings. The map view is built on the first show.
 import type { MapSurvey } from '../backend';
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { getCurrentPosition } from '../lib/platform/geolocation';
 import { androidVersion } from '../lib/util';
 import { defaultLocation, withGoogleMaps } from '../lib/util/google-maps';
@@ -75,9 +75,7 @@ function buildMapScreen(): Screen {
     if (position) map.panTo(position);
   };
 
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'didShowScreen', () => {
     if (map) {
       const shown = map;
       setTimeout(() => google.maps.event.trigger(shown, 'resize'), RESIZE_DELAY_MS);
@@ -92,6 +90,6 @@ function buildMapScreen(): Screen {
       () => {},
     );
     withGoogleMaps(buildMap);
-  };
+  });
   return screen;
 }

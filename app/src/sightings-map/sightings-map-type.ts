@@ -1,7 +1,7 @@
 // An overlay tile layer of survey markers. The map view asks it for the tiles it needs as the
 // user pans and zooms; each tile asks the survey server for the surveys inside it and places a
 // marker per survey. The tile element itself stays empty: markers are map objects of their own.
-import { surveysInBounds, type MapSurvey } from '../backend';
+import { OBSERVER_KEYS, surveysInBounds, type MapSurvey } from '../backend';
 import { localStore } from '../lib/platform/store';
 
 export const TILE_SIZE_PX = 90;
@@ -49,7 +49,7 @@ export class SightingsMapType implements google.maps.MapType {
     const se = this.tileCoordToLatLng(new google.maps.Point(coord.x + 1, coord.y + 1), zoom);
     if (!nw || !se) return tile;
     // Decided per tile: an address stored later counts for the tiles asked for after that.
-    const email = this.userSightings ? localStore.getItem('userEmail') : null;
+    const email = this.userSightings ? localStore.getItem(OBSERVER_KEYS.email) : null;
     if (this.userSightings && !email) return tile;
 
     surveysInBounds([nw.lat(), nw.lng(), se.lat(), se.lng()], email, (surveys) => {

@@ -1,1 +1,1 @@
-export { matchingSpecies, normalise } from './matching-species';
+export { matchingSpecies, RECENT_SPECIES_KEY } from './matching-species';

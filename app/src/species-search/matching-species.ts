@@ -1,17 +1,20 @@
 import { speciesById, speciesData, type Species } from '../catalogue';
 import { localStore } from '../lib/platform/store';
 
+/** The ids of recently recorded species, newest first: the checklist's thanks screen writes them. */
+export const RECENT_SPECIES_KEY = 'recentSpeciesIds';
+
 const NO_MATCH = 9999;
 
 /** Lower case (full Unicode, no locale rules) with every "-" as a blank: Fairy-wren → fairy wren. */
-export function normalise(text: string): string {
+function normalise(text: string): string {
   return text.toLowerCase().replace(/-/g, ' ');
 }
 
 /** The species ids recorded recently, newest first; unreadable or absent gives none. */
 function recentSpeciesIds(): unknown[] {
   try {
-    const ids: unknown = JSON.parse(localStore.getItem('recentSpeciesIds') ?? '[]');
+    const ids: unknown = JSON.parse(localStore.getItem(RECENT_SPECIES_KEY) ?? '[]');
     return Array.isArray(ids) ? ids : [];
   } catch {
     return [];

@@ -1,8 +1,7 @@
 // The statistics area: a navigation controller over the tab controller of Me, Postcode and
 // Australia. A new controller, with new tab screens, is built each time the area opens.
-import { appBack } from '../app';
 import { checklistController } from '../checklist';
-import { NavController, TabController, setHardwareAcceleration } from '../lib/kit';
+import { NavController, TabController, appBack, setHardwareAcceleration, after } from '../lib/kit';
 import { australiaTab } from './australia-tab';
 import { meTab } from './me-tab';
 import { postcodeTab } from './postcode-tab';
@@ -31,24 +30,14 @@ export function statsController(): NavController {
   controller = new NavController({ dom: '#stats', root: tabs });
 
   // Its lists scroll badly with the screen layer's hardware acceleration on.
-  const willShow = controller.willShowScreen;
-  controller.willShowScreen = () => {
-    willShow();
-    setHardwareAcceleration(false);
-  };
-  const willHide = controller.willHideScreen;
-  controller.willHideScreen = () => {
-    willHide();
-    setHardwareAcceleration(true);
-  };
+  after(controller, 'willShowScreen', () => setHardwareAcceleration(false));
+  after(controller, 'willHideScreen', () => setHardwareAcceleration(true));
   // The back step waits for the dismissal to complete: run during its animation it would be
   // dropped, or reach the checklist still on its way out.
-  const didShow = controller.didShowScreen;
-  controller.didShowScreen = () => {
-    didShow();
+  after(controller, 'didShowScreen', () => {
     if (!backAfterDismiss) return;
     backAfterDismiss = false;
     appBack();
-  };
+  });
   return controller;
 }

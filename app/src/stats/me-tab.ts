@@ -1,6 +1,6 @@
 // The Me tab: the participant's own totals, found by the e-mail address stored on the device.
-import { userStats } from '../backend';
-import { Screen } from '../lib/kit';
+import { OBSERVER_KEYS, userStats } from '../backend';
+import { Screen, after } from '../lib/kit';
 import { bridge } from '../lib/platform/bridge';
 import { localStore } from '../lib/platform/store';
 import { fillTab, FAILURE_STATUS, setStatus, showNoStats } from './tab-display';
@@ -15,7 +15,7 @@ export function meTab(options: MeTabOptions): Screen {
   const dom = screen.dom;
 
   const update = (): void => {
-    const email = localStore.getItem('userEmail');
+    const email = localStore.getItem(OBSERVER_KEYS.email);
     if (!email) {
       showNoStats(dom);
       return;
@@ -32,7 +32,7 @@ export function meTab(options: MeTabOptions): Screen {
     bridge.prompt({ message: 'Enter your email address', title: 'View Statistics' }, (result) => {
       if (result.buttonIndex !== 1 || !result.text) return;
       // Stored as typed: it must match the address the checklists were sent with.
-      localStore.setItem('userEmail', result.text);
+      localStore.setItem(OBSERVER_KEYS.email, result.text);
       update();
     });
   };
@@ -48,10 +48,6 @@ export function meTab(options: MeTabOptions): Screen {
   on('.stats-submit-button', options.submitChecklist);
   on('.stats-other-device-button', askForAddress);
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
-    update();
-  };
+  after(screen, 'willShowScreen', () => update());
   return screen;
 }

@@ -1,6 +1,6 @@
 // The Postcode tab: one postcode's totals, fetched when the field holds a new, valid postcode.
 import { postcodeStats } from '../backend';
-import { Screen } from '../lib/kit';
+import { Screen, after } from '../lib/kit';
 import { localStore } from '../lib/platform/store';
 import { fillTab, FAILURE_STATUS, setStatus } from './tab-display';
 
@@ -52,23 +52,15 @@ export function postcodeTab(): Screen {
   field.oninput = throttledUpdate;
   field.onchange = throttledUpdate;
 
-  const willShow = screen.willShowScreen;
-  screen.willShowScreen = () => {
-    willShow();
-    update();
-  };
-  const didShow = screen.didShowScreen;
-  screen.didShowScreen = () => {
-    didShow();
+  after(screen, 'willShowScreen', () => update());
+  after(screen, 'didShowScreen', () => {
     if (field.value === '') field.focus();
-  };
-  const willHide = screen.willHideScreen;
-  screen.willHideScreen = () => {
-    willHide();
+  });
+  after(screen, 'willHideScreen', () => {
     // A run still waiting is not needed: showing the tab again runs the update anyway.
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     field.blur();
-  };
+  });
   return screen;
 }

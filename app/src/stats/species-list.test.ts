@@ -37,7 +37,7 @@ describe('speciesListItems', () => {
     expect(blackbird!.querySelector('.bird-thumb')!.getAttribute('style')).toContain('black%20bird.jpg');
   });
 
-  it.each<{ name: string; counts?: Record<string, number>; shown: string | null }>([
+  it.each<{ name: string; counts?: Record<string, number> | undefined; shown: string | null }>([
     { name: 'a non-zero count', counts: { '1': 7 }, shown: '7' },
     { name: 'a count of 0', counts: { '1': 0 }, shown: null },
     { name: 'no count for the id', counts: { '2': 3 }, shown: null },

@@ -4,7 +4,8 @@
 import { bridge } from '../platform/bridge';
 import type { StackScreen } from './screen';
 
-export { Screen, isTransitionInProgress, navbarItem } from './screen';
+export { Screen, isTransitionInProgress, navbarItem, withoutNext } from './screen';
+export { after, type HookHolder, type ScreenHook } from './hooks';
 export { setHardwareAcceleration, NO_ACCELERATION_STATE } from './acceleration';
 export type { Presentable, ScreenConfig, StackScreen } from './screen';
 export { NavController, navbarOf } from './navcontroller';
@@ -39,4 +40,17 @@ export class App {
   back(): void {
     if (!this.root.back()) bridge.exit();
   }
+}
+
+// The app of the run, so that screens deep in a stack can run the app's back step (the details
+// screen after a discard, the statistics Me screen) without importing the screen that made it.
+let current: App | undefined;
+
+export function setApp(app: App): void {
+  current = app;
+}
+
+/** The app's back step, as the system back button runs it. */
+export function appBack(): void {
+  current?.back();
 }

@@ -24,12 +24,13 @@
 import { assert } from '../util';
 import { Screen, onAnimationEnd, resolveElement } from './screen';
 import type { Presentable, StackScreen } from './screen';
+import { after, type HookHolder } from './hooks';
 
 export interface NavControllerConfig {
   dom: Element | string;
   root: StackScreen;
   /** A restored stack, bottom first; its first item must be `root`. */
-  history?: StackScreen[];
+  history?: StackScreen[] | undefined;
 }
 
 /** The navigation bar of a controller's element: its direct child in state `navbar`. */
@@ -189,25 +190,11 @@ export class NavController implements Presentable {
   }
 }
 
-/** The hooks a controller forwards to its current screen. */
-export interface HookHolder {
-  willShowScreen(): void;
-  didShowScreen(): void;
-  willHideScreen(): void;
-  didHideScreen(): void;
-}
-
 /**
  * Makes the inner screen's hooks run their previous hook, then the controller's hook as it is
  * at the time of the call, so an owner may wrap the controller's hooks after construction.
  */
 export function forwardHooks(inner: Screen, controller: HookHolder): void {
   const names = ['willShowScreen', 'didShowScreen', 'willHideScreen', 'didHideScreen'] as const;
-  for (const name of names) {
-    const previous = inner[name];
-    inner[name] = () => {
-      previous.call(inner);
-      controller[name]();
-    };
-  }
+  for (const name of names) after(inner, name, () => controller[name]());
 }

@@ -239,6 +239,11 @@ function part(name: string): HTMLElement {
   return element;
 }
 
+/** A `setupNavbarItems` that removes "Next": for screens that lead nowhere further. */
+export function withoutNext(items: HTMLElement): void {
+  items.querySelector('.next')?.remove();
+}
+
 /** A navigation-bar item: an element of class `item` and its kind, with its label. */
 export function navbarItem(kind: string, text: string): HTMLElement {
   const element = document.createElement('div');

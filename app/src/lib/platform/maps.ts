@@ -73,7 +73,7 @@ declare global {
     /** Event of a press, release or tap on the map or a marker, and of a marker drag. */
     interface MapMouseEvent {
       latLng: LatLng | null;
-      domEvent?: Event;
+      domEvent?: Event | undefined;
       stop(): void;
     }
 

@@ -95,6 +95,10 @@ export function googleMapsLongPressListener(
   };
 }
 
+/** Where the last survey position is kept. */
+export const DEFAULT_LAT_KEY = 'defaultLat';
+export const DEFAULT_LON_KEY = 'defaultLon';
+
 /** A latitude and longitude in decimal degrees. */
 export interface DefaultLocation {
   latitude: number;
@@ -110,13 +114,13 @@ function storedNumber(key: string, fallback: number): number {
 /** The last survey position, the centre of new maps; the built-in position until one is stored. */
 export function defaultLocation(): DefaultLocation {
   return {
-    latitude: storedNumber('defaultLat', BUILT_IN_LATITUDE),
-    longitude: storedNumber('defaultLon', BUILT_IN_LONGITUDE),
+    latitude: storedNumber(DEFAULT_LAT_KEY, BUILT_IN_LATITUDE),
+    longitude: storedNumber(DEFAULT_LON_KEY, BUILT_IN_LONGITUDE),
   };
 }
 
 /** Remembers a survey position, across runs, as the centre of new maps. */
 export function updateDefaultLocation(lat: number, lon: number): void {
-  localStore.setItem('defaultLat', String(lat));
-  localStore.setItem('defaultLon', String(lon));
+  localStore.setItem(DEFAULT_LAT_KEY, String(lat));
+  localStore.setItem(DEFAULT_LON_KEY, String(lon));
 }

@@ -21,13 +21,18 @@ export interface SubmitQueueOptions {
 
 type Marked = { submitting?: boolean };
 
+/** The local-store key of the queue called `name`. */
+export function submitQueueKey(name: string): string {
+  return `submitQueue_${name}`;
+}
+
 export function submitQueue<T extends object>(
   name: string,
   submit: SubmitItem<T>,
   options: SubmitQueueOptions = {},
 ): SubmitQueue<T> {
   const store = options.store ?? localStore;
-  const key = `submitQueue_${name}`;
+  const key = submitQueueKey(name);
   const read = readStoredList<T & Marked>(key, store);
   if (!read.ok) console.log(`Unreadable ${key} kept under ${read.keptUnder ?? '(nowhere: the store is full)'}`);
   const list = read.list.filter((entry) => typeof entry === 'object' && entry !== null);
