@@ -9,7 +9,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-export const roots = ['app', 'server', 'map-service', 'protocol', 'data', 'scripts', 'bench', 'e2e'];
+export const roots = ['app', 'server', 'map-service', 'protocol', 'localities', 'data', 'scripts', 'bench', 'e2e'];
 
 // The app's feature folders: each one's index.ts is the only door the others may use.
 export const areas = [
