@@ -64,14 +64,14 @@ describe('choosing the document the local stack serves', () => {
 
   const { developmentPlaceholder: _, ...edited } = PLACEHOLDER;
   it.each([
-    ['the repository file is the placeholder', {}, PLACEHOLDER, 'development'],
-    ['an organiser edited the repository file', {}, edited, 'organiser'],
-    ['the marker is anything but true', {}, { ...PLACEHOLDER, developmentPlaceholder: 'yes' }, 'organiser'],
-    ['EVENT_CONFIG_FILE names a file, even a placeholder', { EVENT_CONFIG_FILE: 'own' }, PLACEHOLDER, 'organiser'],
-  ])('when %s, the kind served is as expected', (_, env, content, kind) => {
+    ['the repository file is the placeholder', false, PLACEHOLDER, 'development'],
+    ['an organiser edited the repository file', false, edited, 'organiser'],
+    ['the marker is anything but true', false, { ...PLACEHOLDER, developmentPlaceholder: 'yes' }, 'organiser'],
+    ['EVENT_CONFIG_FILE names a file, even a placeholder', true, PLACEHOLDER, 'organiser'],
+  ])('when %s, the kind served is as expected', (_, ownFile, content, kind) => {
     const repositoryFile = file('repository.json', content);
-    const own = env.EVENT_CONFIG_FILE ? { EVENT_CONFIG_FILE: file('own.json', content) } : {};
-    const choice = chooseEventDocument(own, today, repositoryFile);
+    const env = ownFile ? { EVENT_CONFIG_FILE: file('own.json', content) } : {};
+    const choice = chooseEventDocument(env, today, repositoryFile);
     expect(choice.kind).toBe(kind);
     expect(describeChoice(choice, today)[0]).toMatch(
       kind === 'development'
