@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
-import { BUILDS_DIR, buildKey, currentBuild, freshBuild, newestChange } from './start/app-build';
+import { appBuildSettings, BUILDS_DIR, buildKey, currentBuild, freshBuild, newestChange } from './start/app-build';
 import { chooseEventDocument, describeChoice, todayFrom } from './start/event-document';
 import { holdPorts, listening, portSetting, type PortClaim } from './start/ports';
 import { StartError } from './start/start-error';
@@ -25,6 +25,11 @@ function seconds(since: number): string {
 function runStep(command: string, args: string[], env: Record<string, string | undefined> = process.env): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) throw new StartError(`${command} ${args.join(' ')} failed`);
+}
+
+function withoutToday(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { TALLYWING_TODAY: _today, ...rest } = env;
+  return rest;
 }
 
 function buildApp(folder: string, env: Record<string, string | undefined>): Promise<void> {
@@ -68,17 +73,8 @@ async function main(): Promise<void> {
   // The catalogue tools skip their work when their output is up to date.
   if (existsSync('data/build/main.ts')) runStep('npm', ['run', '--silent', 'data']);
 
-  // The app's settings are fixed at build time: every TALLYWING_* setting and the ports pick the build.
-  const { TALLYWING_TODAY: _today, ...buildEnv } = env;
-  const appSettings: Record<string, string> = {
-    ...Object.fromEntries(
-      Object.entries(buildEnv).filter((entry): entry is [string, string] => entry[0].startsWith('TALLYWING_')),
-    ),
-    TALLYWING_SERVER_URL: serverUrl,
-    TALLYWING_EVENT_CONFIG_URL: `${serverUrl}/event-config.json`,
-    TALLYWING_COMMON_SPECIES_URL: `${serverUrl}/common-species`,
-    TALLYWING_MAPS_LOADER_URL: `${mapServiceUrl}/maps/api/js`,
-  };
+  // The app's settings are fixed at build time, so they and the ports pick the build.
+  const appSettings = appBuildSettings(env, serverUrl, mapServiceUrl);
   const key = buildKey({ ...appSettings, APP_PORT: String(appPort) });
   const sourcesChangedAt = Math.max(newestChange('app'), newestChange('protocol'));
   let appDir = currentBuild(BUILDS_DIR, key, sourcesChangedAt);
@@ -87,7 +83,7 @@ async function main(): Promise<void> {
   } else {
     console.log('Building the app…');
     const started = Date.now();
-    appDir = await freshBuild(BUILDS_DIR, key, (folder) => buildApp(folder, { ...buildEnv, ...appSettings }));
+    appDir = await freshBuild(BUILDS_DIR, key, (folder) => buildApp(folder, { ...withoutToday(env), ...appSettings }));
     console.log(`App built in ${seconds(started)} (${appDir}).`);
   }
 

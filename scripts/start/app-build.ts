@@ -9,6 +9,28 @@ import { join } from 'node:path';
 
 export const BUILDS_DIR = 'dist/start';
 
+/**
+ * The environment of the app's build: every TALLYWING_* setting given, with the stack's own
+ * addresses. TALLYWING_TODAY only moves the event document, so it stays out of the bundle.
+ */
+export function appBuildSettings(
+  env: Record<string, string | undefined>,
+  serverUrl: string,
+  mapServiceUrl: string,
+): Record<string, string> {
+  const given = Object.entries(env).filter(
+    (entry): entry is [string, string] =>
+      entry[0].startsWith('TALLYWING_') && entry[0] !== 'TALLYWING_TODAY' && entry[1] !== undefined,
+  );
+  return {
+    ...Object.fromEntries(given),
+    TALLYWING_SERVER_URL: serverUrl,
+    TALLYWING_EVENT_CONFIG_URL: `${serverUrl}/event-config.json`,
+    TALLYWING_COMMON_SPECIES_URL: `${serverUrl}/common-species`,
+    TALLYWING_MAPS_LOADER_URL: `${mapServiceUrl}/maps/api/js`,
+  };
+}
+
 /** Names a set of build settings: the same settings always give the same key. */
 export function buildKey(settings: Record<string, string>): string {
   const sorted = Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
