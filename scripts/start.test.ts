@@ -10,10 +10,11 @@ import type { EventConfig } from '../protocol';
 import { sampleSubmission } from '../protocol/test-fixtures';
 import { appBuildSettings, BUILDS_DIR, buildKey } from './start/app-build';
 
-const BASE = Number(process.env.E2E_PORT_BASE || 18000) + 1000;
-const APP_PORT = BASE + 80;
-const SERVER_PORT = BASE + 787;
-const MAP_PORT = BASE + 788;
+// Within this checkout's port range (E2E_PORT_BASE), beside the browser tests' ports.
+const BASE = Number(process.env.E2E_PORT_BASE || 18000);
+const APP_PORT = BASE + 180;
+const SERVER_PORT = BASE + 887;
+const MAP_PORT = BASE + 888;
 const APP_URL = `http://localhost:${APP_PORT}`;
 const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 // After the repository's placeholder window, which closes at the end of February 2027.

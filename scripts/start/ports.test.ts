@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { holdPorts, portSetting, type PortClaim } from './ports';
 
-// Ports of these tests' own, away from the stack's and the browser tests' ports.
-const BASE = Number(process.env.E2E_PORT_BASE || 18000) + 1400;
+// Ports of these tests' own within this checkout's range, away from the stacks' ports.
+const BASE = Number(process.env.E2E_PORT_BASE || 18000) + 440;
 
 const claim = (setting: PortClaim['setting'], port: number, host = '127.0.0.1'): PortClaim => ({
   service: { APP_PORT: 'the app', PORT: 'the survey server', MAP_PORT: 'the map service' }[setting],
