@@ -47,6 +47,10 @@ function npmStart(): Run {
     output += chunk;
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // Should the test runner end before afterAll, the stack still goes with it.
+  const stopOnExit = () => child.exitCode === null && child.pid && process.kill(-child.pid, 'SIGTERM');
+  process.once('exit', stopOnExit);
+  exited.then(() => process.off('exit', stopOnExit));
   return { child, output: () => output, exited };
 }
 
@@ -124,7 +128,8 @@ describe('npm start', () => {
     const builds = appBuilds();
 
     const second = npmStart();
-    const status = await second.exited;
+    const status = await Promise.race([second.exited, new Promise((resolve) => setTimeout(resolve, 50_000))]);
+    await stop(second);
     expect(status).not.toBe(0);
     expect(second.output()).toContain(`npm start: Port ${APP_PORT} is already in use, so the app cannot start there.`);
     expect(second.output()).toContain(`APP_PORT=${APP_PORT + 1} npm start`);
