@@ -84,7 +84,10 @@ describe('choosing the document the local stack serves', () => {
     expect(chooseEventDocument({}, today).kind).toBe('development');
   });
 
-  it('says when an organiser’s window has closed or the file is unreadable', () => {
+  it('gives an organiser’s window, says when it has closed, or that the file is unreadable', () => {
+    const window = { enableStart: new Date(2027, 4, 1).getTime(), enableEnd: new Date(2027, 6, 1).getTime() };
+    const open = chooseEventDocument({ EVENT_CONFIG_FILE: file('open.json', window) }, today);
+    expect(describeChoice(open, today)[1]).toBe('  Recording open from 1 May 2027 until 1 July 2027.');
     const closed = chooseEventDocument(
       { EVENT_CONFIG_FILE: file('past.json', { enableEnd: Date.UTC(2027, 0, 1) }) },
       today,

@@ -118,5 +118,6 @@ export function describeChoice(choice: EventChoice, today: Date): string[] {
   if (!d) lines.push(`  Warning: ${choice.problem}; the app will keep its built-in dates.`);
   else if (typeof d.enableEnd === 'number' && today.getTime() >= d.enableEnd)
     lines.push(`  Note: its recording window closed on ${day(d.enableEnd)}, so checklists cannot be recorded.`);
+  else lines.push(`  Recording open from ${day(d.enableStart)} until ${day(d.enableEnd)}.`);
   return lines;
 }
