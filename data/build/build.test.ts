@@ -27,6 +27,7 @@ let work: string;
 let options: BuildOptions;
 let report: BuildReport;
 const lines: string[] = [];
+const progress: string[] = [];
 
 function snapshot(dir: string): Map<string, string> {
   const files = new Map<string, string>();
@@ -56,6 +57,7 @@ beforeAll(async () => {
     codeDir,
     concurrency: 4,
     log: (line) => lines.push(line),
+    progress: (done, total) => progress.push(`${done}/${total}`),
   };
   report = await buildCatalogue(options);
 }, 60_000);
@@ -66,6 +68,11 @@ describe('building the catalogue from the fixture', () => {
   it('reports what it built, counting the species without a range', () => {
     expect(report).toMatchObject({ upToDate: false, species: 8, described: 4, withoutRange: 1, maps: 8 });
     expect(lines.at(-1)).toMatch(/^Catalogue built in .* 8 species \(4 described, 1 without a range\)/);
+  });
+
+  it('counts each species once as it is finished, described or not, in place of image counts', () => {
+    expect(progress).toEqual(['1/8', '2/8', '3/8', '4/8', '5/8', '6/8', '7/8', '8/8']);
+    expect(lines.filter((line) => line.includes('images:'))).toEqual([]);
   });
 
   it('writes a species.json that follows the catalogue format, every named file present', () => {

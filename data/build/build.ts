@@ -30,6 +30,8 @@ export interface BuildOptions {
   codeDir: string;
   force?: boolean;
   log?: Log;
+  /** Called as each species is finished (all its images written); replaces the image count lines. */
+  progress?: (speciesDone: number, speciesTotal: number) => void;
   concurrency?: number;
 }
 
@@ -101,14 +103,28 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   sharp.cache(false);
   const concurrency = options.concurrency ?? Math.min(8, availableParallelism());
   const icons = [...shapeIconSvgs(), ...markerSvgs()];
-  const queue = new JobQueue('images', concurrency, log, icons.length + photoCount + species.length);
+  const queueLog = options.progress ? () => undefined : log;
+  const queue = new JobQueue('images', concurrency, queueLog, icons.length + photoCount + species.length);
+  // A species is finished once its photos, thumbnail and range map are written.
+  const imagesLeft = new Map<SourceSpecies, number>();
+  for (const entry of species)
+    imagesLeft.set(entry, 1 + (plans.get(entry)?.photos.length ?? 0) + (plans.get(entry)?.thumb ? 1 : 0));
+  let speciesDone = 0;
+  const imageWritten = (entry: SourceSpecies) => {
+    const left = imagesLeft.get(entry)! - 1;
+    imagesLeft.set(entry, left);
+    if (left === 0) options.progress?.(++speciesDone, species.length);
+  };
   const birdsDir = join(outDir, 'images', 'birds');
   mkdirSync(birdsDir, { recursive: true });
   const written = new Set<string>();
-  const addImage = (file: string, make: () => Promise<Buffer>) => {
+  const addImage = (file: string, owner: SourceSpecies, make: () => Promise<Buffer>) => {
     if (written.has(file)) throw new Error(`two images are named "${file}"`);
     written.add(file);
-    return queue.add(async () => writeFile(join(birdsDir, file), await make()));
+    return queue.add(async () => {
+      writeFile(join(birdsDir, file), await make());
+      imageWritten(owner);
+    });
   };
 
   const shapeNames = new Set(shapeIconSvgs().keys());
@@ -117,19 +133,20 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     await queue.add(async () => writeFile(path, await renderSvg(svg, 'png')));
   }
 
-  for (const [entry, plan] of plans) {
-    const subject = { commonName: entry.commonName, shapes: entry.keys!.shapes, colours: entry.keys!.colours };
-    for (const photo of plan.photos)
-      await addImage(photo.file, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
-    if (plan.thumb) await addImage(plan.thumb, () => renderSvg(thumbSvg(subject), 'jpeg'));
-  }
-
+  // Each species' images are queued together, so species finish steadily through the build.
   // Ranges: many species share an expression, so each distinct one is drawn and cut once.
   const tiles = new TileCollector();
   const cache = new Map<string, { squares: ReturnType<typeof rangeSquares>; coverage: MapCoverage }>();
   const nothing = { squares: new Map(), coverage: renderer.cover(emptyMask()) };
   let withoutRange = 0;
   for (const entry of [...species].sort((a, b) => a.id - b.id)) {
+    const plan = plans.get(entry);
+    if (plan) {
+      const subject = { commonName: entry.commonName, shapes: entry.keys!.shapes, colours: entry.keys!.colours };
+      for (const photo of plan.photos)
+        await addImage(photo.file, entry, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
+      if (plan.thumb) await addImage(plan.thumb, entry, () => renderSvg(thumbSvg(subject), 'jpeg'));
+    }
     let range = nothing;
     if (entry.range) {
       const key = canonicalExpression(entry.range);
@@ -148,7 +165,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     }
     tiles.add(entry.id, range.squares);
     const coverage = range.coverage;
-    await addImage(mapImageName(entry.id), () => renderer.render(coverage));
+    await addImage(mapImageName(entry.id), entry, () => renderer.render(coverage));
   }
   await queue.finish();
 

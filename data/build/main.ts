@@ -17,6 +17,13 @@ const { values } = parseArgs({
   },
 });
 
+// One line rewritten in place on a terminal; a line every hundred species in a log.
+function printProgress(done: number, total: number): void {
+  const line = `  species: ${done}/${total}`;
+  if (process.stdout.isTTY) process.stdout.write(`\r${line}${done === total ? '\n' : ''}`);
+  else if (done % 100 === 0 || done === total) console.log(line);
+}
+
 try {
   await buildCatalogue({
     sourcesDir: resolve(values.sources),
@@ -24,6 +31,7 @@ try {
     stampFile: values.stamp ? resolve(values.stamp) : join(root, 'data', '.build-stamp'),
     codeDir,
     force: values.force,
+    progress: printProgress,
   });
 } catch (error) {
   console.error(error instanceof SourceError ? `npm run data: ${error.message}` : error);
