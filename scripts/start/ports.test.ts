@@ -30,9 +30,9 @@ describe('claiming the stack’s ports', () => {
     ['PORT', 'the survey server', '127.0.0.1'],
     ['MAP_PORT', 'the map service', '127.0.0.1'],
   ] as const)('a taken %s is named with the service and the setting that moves it', async (setting, service, host) => {
-    const others = (['APP_PORT', 'PORT', 'MAP_PORT'] as const).filter((s) => s !== setting);
+    const [first, second] = (['APP_PORT', 'PORT', 'MAP_PORT'] as const).filter((s) => s !== setting);
     open.push(await occupy(BASE + 2));
-    const claims = [claim(others[0], BASE), claim(others[1], BASE + 1), claim(setting, BASE + 2, host)];
+    const claims = [claim(first!, BASE), claim(second!, BASE + 1), claim(setting, BASE + 2, host)];
     await expect(holdPorts(claims)).rejects.toThrow(
       `Port ${BASE + 2} is already in use, so ${service} cannot start there. Stop the program that uses it (perhaps another npm start), or choose another port for ${service} with ${setting}, for example ${setting}=${BASE + 3} npm start.`,
     );
