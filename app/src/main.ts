@@ -24,6 +24,7 @@ import {
   tagRequests,
   wireBack,
 } from './start-up';
+import { startWebApp } from './web-app';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
@@ -50,6 +51,7 @@ export function main(): void {
   wireBack(() => app.back());
   app.start();
   withGoogleMaps(() => {});
+  startWebApp();
 }
 
 // Device information is read before main runs, so it can be used synchronously from then on.
