@@ -1,12 +1,11 @@
 // `npm start`: the whole stack on loopback. Builds the catalogue data and the app when they are
 // missing or stale, starts the survey server, the local map service and a static server for the
 // app, and prints the address to open. Ctrl-C stops everything.
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
+import { startAppServer } from '../server/src/delivery';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
 
@@ -71,9 +70,7 @@ stops.push(() => surveyServer.close());
 const mapService = await startMapService({ ...mapOptions, log: false });
 stops.push(() => mapService.close());
 
-const appServer = Fastify();
-await appServer.register(fastifyStatic, { root: join(process.cwd(), 'dist/app'), index: 'index.html' });
-await appServer.listen({ host: 'localhost', port: appPort });
+const appServer = await startAppServer({ root: join(process.cwd(), 'dist/app'), host: 'localhost', port: appPort });
 stops.push(() => appServer.close());
 
 console.log(`

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { Gazetteer } from './gazetteer';
+import { delivery } from './delivery';
 import { redactText } from './privacy';
 import { clientErrorRoutes } from './routes/client-errors';
 import { commonSpeciesRoutes } from './routes/common-species';
@@ -25,6 +26,8 @@ export interface AppOptions {
   writesPerMinute: number;
   trustProxy?: boolean;
   publicUrl?: string;
+  /** A built app to serve at /app/. */
+  appDir?: string;
   /** Where log lines go; no logging when absent. */
   logStream?: Writable;
 }
@@ -69,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(delivery({ appDir: options.appDir }));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(validationReply(error));
