@@ -9,8 +9,8 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Files worth compressing: text. Images and the range tiles are compressed already. */
-export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
+/** Files worth compressing: text, and the range tiles' packed records. Images are compressed already. */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|pack)$/;
 // Smaller files gain less than the extra round of file lookups costs.
 const MIN_BYTES = 1024;
 
