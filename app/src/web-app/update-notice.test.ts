@@ -27,6 +27,7 @@ describe('update notice', () => {
     flow.classList.add('current');
     notice.offer();
     expect(notice.element.hidden).toBe(true);
+    expect(notice.element.classList.contains('offered')).toBe(true);
     flow.classList.remove('current');
     await settle();
     expect(notice.element.hidden).toBe(false);

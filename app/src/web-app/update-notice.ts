@@ -48,6 +48,8 @@ export function updateNotice({ root, checklistFlow, reload }: UpdateNoticeOption
     element,
     offer() {
       offered = true;
+      // A state to read: a new version waits, whether the notice may show yet or not.
+      element.classList.add('offered');
       refresh();
     },
   };
