@@ -30,7 +30,8 @@ const APP_FILES: [string, string, boolean, string][] = [
   ['the service worker', 'sw.js', true, REVALIDATE],
   ['the manifest', 'manifest.webmanifest', true, REVALIDATE],
   ['the catalogue', 'species.json', true, REVALIDATE],
-  ['a range tile', 'range-tiles/144/-38.pack', true, REVALIDATE],
+  // Gzip data that the app inflates itself: sent as it is.
+  ['a range tile', 'range-tiles/144/-38.pack.gz', false, REVALIDATE],
   ['a thumbnail', `images/birds/${encodeURIComponent('thumbs_Grey Fantail.jpg')}`, false, REVALIDATE],
   ['a range map', 'images/birds/10001-map.png', false, REVALIDATE],
   ['an icon', 'icons/icon-192.png', false, REVALIDATE],

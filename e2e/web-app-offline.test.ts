@@ -47,6 +47,8 @@ it('starts offline after one visit, queues a checklist and uploads it when start
   await page.reload();
   await onScreen(page, 'home');
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
+  // The range tile of the survey position, which ranks the likely species, is there too.
+  expect(await page.evaluate(() => fetch('range-tiles/144/-38.pack.gz').then((reply) => reply.status))).toBe(200);
   await recordChecklist(page, EMAIL);
   await page.waitForSelector(`.thanks-status:text("${QUEUED_OFFLINE}")`);
   await page.locator('.thanks-close-button').tap();

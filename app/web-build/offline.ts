@@ -91,9 +91,11 @@ export function offlineOptions({ publicDir, remoteImageBase }: OfflineOptions): 
         'icons/**/*',
         'images/*.png',
         'images/shapes/**/*',
-        'range-tiles/**/*',
+        // A browser reads the gzipped tiles (Android's shell the plain ones).
+        'range-tiles/**/*.pack.gz',
       ],
-      globIgnores: ['**/*.br', '**/*.gz', '.start-settings.json'],
+      // The build's own compressed copies are written after the worker, so none is listed.
+      globIgnores: ['.start-settings.json'],
       additionalManifestEntries: thumbnailEntries(publicDir),
       // The tiles and the catalogue are a few megabytes in all, each file well under this.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

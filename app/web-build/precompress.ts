@@ -9,8 +9,8 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** Files worth compressing: text, and the range tiles' packed records. Images are compressed already. */
-export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|pack)$/;
+/** Files worth compressing: text. Images are compressed already, and so are the range tiles that browsers read (.pack.gz). */
+export const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
 // Smaller files gain less than the extra round of file lookups costs.
 const MIN_BYTES = 1024;
 

@@ -52,8 +52,6 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, { root,
     prefix: basePath,
     index: ['index.html'],
     preCompressed: true,
-    // The compressed copies are served in place of their originals, never by their own names.
-    allowedPath: (pathName) => !/\.(br|gz)$/.test(pathName),
     cacheControl: false,
     etag: true,
     lastModified: true,

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { precompressFolder } from '../../../app/web-build/precompress';
 import { openStorage, type Storage } from '../storage';
 import { startTestServer, type TestServer } from '../test-support';
@@ -57,6 +57,8 @@ async function writeBuild(): Promise<string> {
     mkdirSync(dirname(join(folder, path)), { recursive: true });
     writeFileSync(join(folder, path), content);
   }
+  // The catalogue tools write each tile gzipped beside the plain one: browsers read that one.
+  writeFileSync(join(folder, 'range-tiles/150/-33.pack.gz'), gzipSync(BUILD['range-tiles/150/-33.pack']!));
   await precompressFolder(folder);
   return folder;
 }
@@ -107,7 +109,8 @@ describe('the survey server with a built app', () => {
     ['/app/workbox-15d4b42e.js', 'workbox-15d4b42e.js', IMMUTABLE, 'br'],
     ['/app/species.json', 'species.json', REVALIDATE, 'br'],
     ['/app/icons/icon-192.png', 'icons/icon-192.png', REVALIDATE, undefined],
-    ['/app/range-tiles/150/-33.pack', 'range-tiles/150/-33.pack', REVALIDATE, undefined],
+    // The plain tile has its gzipped form beside it.
+    ['/app/range-tiles/150/-33.pack', 'range-tiles/150/-33.pack', REVALIDATE, 'gzip'],
   ])('%s is sent with its cache policy and compressed when text', async (path, file, cache, encoding) => {
     const reply = await get(server.url + path, { 'accept-encoding': 'gzip, deflate, br' });
     expect(reply.status).toBe(200);
@@ -128,6 +131,13 @@ describe('the survey server with a built app', () => {
     expect(decoded(reply)).toBe(BUILD['species.json']);
   });
 
+  it('sends the gzipped tile that a browser reads as it is, for the app to inflate', async () => {
+    const reply = await get(`${server.url}/app/range-tiles/150/-33.pack.gz`, { 'accept-encoding': 'gzip, br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(gunzipSync(reply.body).toString()).toBe(BUILD['range-tiles/150/-33.pack']);
+  });
+
   it('answers a revalidation with 304 and no body while the file is unchanged', async () => {
     const first = await get(`${server.url}/app/species.json`, { 'accept-encoding': 'br' });
     const again = await get(`${server.url}/app/species.json`, {
@@ -138,12 +148,11 @@ describe('the survey server with a built app', () => {
     expect(again.body.length).toBe(0);
   });
 
-  it('sends /app to /app/, where the page finds its files, and never a compressed copy by its own name', async () => {
+  it('sends /app to /app/, where the page finds its files, and a missing file is not found', async () => {
     const bare = await get(`${server.url}/app`);
     expect(bare.status).toBe(301);
     expect(bare.headers.location).toBe('/app/');
-    expect((await get(`${server.url}/app/species.json.br`)).status).toBe(404);
-    expect((await get(`${server.url}/app/missing.js`)).status).toBe(404);
+    expect((await get(`${server.url}/app/missing.js`, { 'accept-encoding': 'br' })).status).toBe(404);
   });
 
   it('compresses its own replies as well', async () => {
