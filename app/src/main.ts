@@ -24,7 +24,7 @@ import {
   tagRequests,
   wireBack,
 } from './start-up';
-import { startWebApp } from './web-app';
+import { afterFirstPaint, startWebApp } from './web-app';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
@@ -38,7 +38,8 @@ const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content,
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
   // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
-  loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen);
+  // The home screen shows no species, so it paints before the catalogue is read and parsed.
+  afterFirstPaint(() => loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen));
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');

@@ -5,6 +5,7 @@ import { Workbox } from 'workbox-window';
 import { bridge } from '../lib/platform/bridge';
 import { updateNotice } from './update-notice';
 
+export { afterFirstPaint } from './after-first-paint';
 export { updateNotice, type UpdateNotice } from './update-notice';
 
 /** How often a long-running app asks for a new version (the browser also asks at each start). */
