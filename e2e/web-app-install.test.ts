@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/main';
+import { settingsFrom } from '../server/src/settings';
 import { PHONE, chromiumPath } from './support/browser';
 import { onScreen } from './support/screens';
 import { startStack, type Stack } from './support/stack';
@@ -105,4 +107,28 @@ it('is controlled by its service worker and started without console errors or fa
   expect(failedRequests).toEqual([]);
   const description = await page.getAttribute('meta[name="description"]', 'content');
   expect(description?.length).toBeGreaterThan(40);
+});
+
+it('installs from the survey server at /app/ as well, and starts there with the network off', async () => {
+  const server = await startServer(
+    { ...settingsFrom({}), port: 0, databaseUrl: 'sqlite::memory:', appDir },
+    { log: false },
+  );
+  const there = await context.newPage();
+  try {
+    await there.goto(`${server.url}/app/`);
+    await onScreen(there, 'home');
+    await controlledByServiceWorker(there);
+    // The worker's scope is the app's folder: the server's own addresses stay outside it.
+    expect(await there.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(
+      `${server.url}/app/`,
+    );
+    await context.setOffline(true);
+    await there.reload();
+    await onScreen(there, 'home');
+  } finally {
+    await context.setOffline(false);
+    await there.close();
+    await server.close();
+  }
 });
