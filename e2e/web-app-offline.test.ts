@@ -1,8 +1,10 @@
 // The web app after one visit: it starts with the network off, records and queues a checklist,
 // survives a restart offline, and uploads the queue once it starts again with the network back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
 import { onScreen, tapDialog } from './support/screens';
 import { startStack, type Stack } from './support/stack';
@@ -11,6 +13,28 @@ import { controlledByServiceWorker, recordChecklist } from './support/web-app';
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 const EMAIL = 'offline.counter@example.org';
 const QUEUED_OFFLINE = "Your device doesn't appear to have a stable Internet connection at the moment.";
+
+// Two photos and a range map of species that have their own list thumbnails (so none of them is
+// precached): what a participant looks at in the field guide.
+const catalogue = JSON.parse(readFileSync(join(appDir, 'species.json'), 'utf8')) as {
+  thumb?: string;
+  images: string[];
+  map_image: string;
+}[];
+const [viewed, unviewed] = catalogue.filter((s) => s.thumb && s.images[0] && s.images[0] !== s.thumb);
+const packaged = (file: string) => `images/birds/${encodeURIComponent(file)}`;
+
+/** The status of a GET made by the page (through its service worker), or 0 when it fails. */
+function statusOf(page: Page, path: string): Promise<number> {
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        (reply) => reply.status,
+        () => 0,
+      ),
+    path,
+  );
+}
 
 let stack: Stack;
 let browser: Browser;
@@ -42,8 +66,14 @@ it('starts offline after one visit, queues a checklist and uploads it when start
   await page.goto(stack.appUrl);
   await onScreen(page, 'home');
   await controlledByServiceWorker(page);
+  expect(await statusOf(page, packaged(viewed!.images[0]!))).toBe(200);
+  expect(await statusOf(page, packaged(viewed!.map_image))).toBe(200);
 
   await context.setOffline(true);
+  // A photo and a range map once viewed are kept; one never viewed needs the network.
+  expect(await statusOf(page, packaged(viewed!.images[0]!))).toBe(200);
+  expect(await statusOf(page, packaged(viewed!.map_image))).toBe(200);
+  expect(await statusOf(page, packaged(unviewed!.images[0]!))).toBe(0);
   await page.reload();
   await onScreen(page, 'home');
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
