@@ -23,6 +23,7 @@ export default defineConfig({
             'data/**/*.test.ts',
             'protocol/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'app/web-build/**/*.test.ts',
           ],
           testTimeout: 30_000,
         },
