@@ -24,6 +24,7 @@ export default defineConfig({
             'protocol/**/*.test.ts',
             'localities/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'app/web-build/**/*.test.ts',
           ],
           testTimeout: 30_000,
         },

@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { stitchScreenLayer } from './screen-layer.ts';
+import { appIcons } from './web-build/icons.ts';
+import { offlineApp } from './web-build/offline.ts';
+import { precompress } from './web-build/precompress.ts';
 
 const screenPartials: Plugin = {
   name: 'tallywing-screen-partials',
@@ -8,12 +11,22 @@ const screenPartials: Plugin = {
 };
 
 // The app is a plain web bundle: index.html, its scripts and the packaged files of public/.
-// Relative asset paths let the same build run from a web server and from a native shell.
+// Relative asset paths let the same build run from a web server, under /app/ of the survey
+// server and from a native shell. The same build is an installable web app that works offline,
+// and every text file leaves it compressed beside the original.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: 'TALLYWING_',
-  plugins: [screenPartials],
+  plugins: [
+    screenPartials,
+    appIcons(),
+    offlineApp({
+      publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+      remoteImageBase: process.env.TALLYWING_IMAGE_BASE_URL ?? '',
+    }),
+    precompress(),
+  ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -2,13 +2,12 @@
 // the same ports stops before touching anything), builds the catalogue data and the app when
 // they are missing or stale, starts the survey server, the local map service and a static server
 // for the app, and prints the address to open. Ctrl-C stops everything.
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
+import { startAppServer } from '../server/src/delivery';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
 import { appBuildSettings, BUILDS_DIR, buildKey, currentBuild, freshBuild, newestChange } from './start/app-build';
@@ -119,12 +118,7 @@ async function main(): Promise<void> {
   stops.push(() => mapService.close());
 
   const root = resolve(appDir);
-  const appServer = await listening(ports.app, async () => {
-    const server = Fastify();
-    await server.register(fastifyStatic, { root, index: 'index.html' });
-    await server.listen({ host: 'localhost', port: appPort });
-    return server;
-  });
+  const appServer = await listening(ports.app, () => startAppServer({ root, host: 'localhost', port: appPort }));
   stops.push(() => appServer.close());
 
   console.log(`

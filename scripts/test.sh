@@ -13,6 +13,9 @@ npx vitest run --project app --project node
 for zone in America/Los_Angeles Australia/Adelaide Asia/Kolkata; do
   TZ=$zone npx vitest run --project app app/src/lib/picker
 done
+# The native projects take a fresh build: Capacitor copies it in and updates their plugin lists
+# (no Android Studio, Xcode or CocoaPods needed: the iOS project uses Swift Package Manager).
+npm run --silent native:sync >/dev/null
 # The browser tests run the app against a stack on fixed loopback ports, one test file at a time
 # (E2E_PORT_BASE moves them, as in e2e/support/stack.ts).
 base=${E2E_PORT_BASE:-18000}

@@ -24,6 +24,7 @@ import {
   tagRequests,
   wireBack,
 } from './start-up';
+import { afterFirstPaint, startWebApp } from './web-app';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
@@ -37,7 +38,8 @@ const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content,
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
   // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
-  loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist);
+  // The home screen shows no species, so it paints before the catalogue is read and parsed.
+  afterFirstPaint(() => loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist));
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');
@@ -50,6 +52,7 @@ export function main(): void {
   wireBack(() => app.back());
   app.start();
   withGoogleMaps(() => {});
+  startWebApp();
 }
 
 // Device information is read before main runs, so it can be used synchronously from then on.

@@ -2,13 +2,12 @@
 // port, the local map service, and a built app folder served beside them. Browser test files run
 // one at a time, so the fixed ports never clash; E2E_PORT_BASE moves all three, so that two
 // checkouts on one machine can run their browser tests at once.
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { EventConfig, SurveySubmission } from '../../protocol';
 import { startMapService, type RunningMapService } from '../../map-service/src';
+import { startAppServer, type RunningAppServer } from '../../server/src/delivery';
 import { startServer, type RunningServer } from '../../server/src/main';
 import { settingsFrom } from '../../server/src/settings';
 
@@ -71,12 +70,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   let server: RunningServer | null = await startServer(settings, { log: false });
   let mapService: RunningMapService | null = null;
-  let appServer: FastifyInstance | null = null;
+  let appServer: RunningAppServer | null = null;
   try {
     mapService = await startMapService({ host: '127.0.0.1', port: MAP_PORT, log: false });
-    appServer = Fastify();
-    await appServer.register(fastifyStatic, { root: resolve(options.appDir), index: 'index.html' });
-    await appServer.listen({ host: '127.0.0.1', port: APP_PORT });
+    appServer = await startAppServer({ root: options.appDir, host: '127.0.0.1', port: APP_PORT });
   } catch (error) {
     await server.close();
     await mapService?.close();

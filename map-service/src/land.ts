@@ -2,7 +2,6 @@
 // Australia, as GeoJSON with coordinates rounded to about 10 m, made once per process.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { gzipSync } from 'node:zlib';
 import { feature } from 'topojson-client';
 
 // The topology types, as topojson-client takes them.
@@ -54,7 +53,6 @@ export function landWithin(
 
 export interface LandFile {
   json: string;
-  gzip: Buffer;
 }
 
 let cached: LandFile | undefined;
@@ -62,8 +60,7 @@ export function australianLand(): LandFile {
   if (!cached) {
     const require = createRequire(import.meta.url);
     const topology = JSON.parse(readFileSync(require.resolve('world-atlas/land-10m.json'), 'utf8')) as Topology;
-    const json = JSON.stringify(landWithin(topology));
-    cached = { json, gzip: gzipSync(json) };
+    cached = { json: JSON.stringify(landWithin(topology)) };
   }
   return cached;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { gazetteerFrom } from './gazetteer';
 import { landWithin } from './land';
 import { labelIndexFrom } from './place-labels';
@@ -60,7 +60,7 @@ beforeAll(async () => {
   const land = JSON.stringify(landWithin(topology as never));
   app = await buildMapService({
     script: servedScript('/* bundle */', { tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png</script>' }),
-    land: { json: land, gzip: gzipSync(land) },
+    land: { json: land },
     gazetteer: gazetteerFrom(localities),
     labels: labelIndexFrom(localities),
   });
@@ -144,15 +144,41 @@ describe('script and land', () => {
     expect(reply.body).not.toContain('</script>');
   });
 
-  it('serves only the land around Australia, gzipped when asked', async () => {
+  it('serves only the land around Australia', async () => {
     const plain = (await get('/maps/api/land.json')).json();
-    const zipped = await get('/maps/api/land.json', { 'accept-encoding': 'gzip' });
-    expect(zipped.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain);
     expect(plain.geometry.type).toBe('MultiPolygon');
     expect(plain.geometry.coordinates).toHaveLength(1);
     // Rounded to 1e-4 degrees: about 10 m.
     expect(plain.geometry.coordinates[0][0]).toContainEqual([145, -37]);
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  describe.each(['/maps/api/js?v=3&key=K&callback=cb', '/maps/api/land.json'])('%s', (url) => {
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['', 'none'],
+    ])('accepting "%s" is sent as %s, revalidated by its ETag', async (accepted, encoding) => {
+      const plain = await get(url);
+      const reply = await get(url, { 'accept-encoding': accepted });
+      expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(decode[encoding]!(reply.rawPayload).toString()).toBe(plain.body);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers.etag).toBe(plain.headers.etag);
+    });
+
+    it('answers 304 with no body to a browser that has it', async () => {
+      const first = await get(url, { 'accept-encoding': 'br' });
+      const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    });
   });
 });
 
@@ -184,7 +210,7 @@ describe('place labels endpoint', () => {
     const limited = await buildMapService(
       {
         script: '',
-        land: { json: '{}', gzip: gzipSync('{}') },
+        land: { json: '{}' },
         gazetteer: gazetteerFrom([]),
         labels: labelIndexFrom([]),
       },

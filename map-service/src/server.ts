@@ -1,11 +1,13 @@
 // The map service: the map script at /maps/api/js, the land and place names it draws and the
 // place search it asks, all under /maps/api/ so that the script finds them beside itself on any host. Every
 // reply may be read cross-origin: the data is public and no request carries credentials.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { australianLocalities } from '../../localities';
 import { australianGazetteer, type Gazetteer } from './gazetteer';
+import { compressedText, sendCompressed } from './compressed';
 import { australianLand, type LandFile } from './land';
 import { mapScriptBundle, servedScript, type MapScriptSettings } from './map-script';
 import { labelIndexFrom, labelsReply, type LabelIndex } from './place-labels';
@@ -44,22 +46,17 @@ export async function buildMapService(
   const app = Fastify({ logger: options.log ?? false, trustProxy: options.trustProxy ?? false });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'] });
   await app.register(rateLimit, { global: false });
+  // The search and label replies; the script and the land carry their own compressed forms.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   const searchLimit = { rateLimit: { max: options.searchesPerMinute ?? 600, timeWindow: '1 minute' } };
 
-  app.get('/maps/api/js', async (_request, reply) => {
-    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
-    return parts.script;
-  });
-
-  app.get('/maps/api/land.json', async (request, reply) => {
-    reply.header('content-type', 'application/json; charset=utf-8').header('cache-control', 'public, max-age=86400');
-    reply.header('vary', 'accept-encoding');
-    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      reply.header('content-encoding', 'gzip');
-      return parts.land.gzip;
-    }
-    return parts.land.json;
-  });
+  // The script's address is fixed by the app's loader setting, so it is revalidated by its ETag
+  // rather than kept for a time; the land follows the package, and is revalidated the same way.
+  const script = compressedText(parts.script, 'text/javascript; charset=utf-8');
+  const land = compressedText(parts.land.json, 'application/json; charset=utf-8');
+  void script.encoded();
+  app.get('/maps/api/js', (request, reply) => sendCompressed(request, reply, script));
+  app.get('/maps/api/land.json', (request, reply) => sendCompressed(request, reply, land));
 
   const text = { type: 'string' } as const;
   app.get(

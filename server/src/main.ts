@@ -24,6 +24,7 @@ export async function startServer(settings: Settings, options: { log?: boolean }
       writesPerMinute: settings.writesPerMinute,
       trustProxy: settings.trustProxy,
       publicUrl: settings.publicUrl,
+      appDir: settings.appDir,
       ...(options.log === false ? {} : { logStream: process.stdout }),
     });
     const address = await app.listen({ host: settings.host, port: settings.port });

@@ -14,6 +14,8 @@ export interface AppOptions {
   writesPerMinute: number;
   trustProxy?: boolean;
   publicUrl?: string;
+  /** A built app to serve at /app/. */
+  appDir?: string;
   /** Where log lines go; no logging when absent. */
   logStream?: Writable;
 }

@@ -13,6 +13,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Public address of the server for share-page links; the request's own host when empty. */
   publicUrl: string;
+  /** A built app (`npm run build`'s dist/app) to serve at /app/; none when empty. */
+  appDir: string;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -39,6 +41,7 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     writesPerMinute: positiveInteger(env.WRITES_PER_MINUTE, 600, 'WRITES_PER_MINUTE'),
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    appDir: env.APP_DIR ?? '',
   };
 }
 

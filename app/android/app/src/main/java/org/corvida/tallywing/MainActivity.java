@@ -1,0 +1,5 @@
+package org.corvida.tallywing;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
