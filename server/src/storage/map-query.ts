@@ -72,5 +72,8 @@ export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, 
     if (engine === 'sqlite') return `SELECT ${COLUMNS} FROM ${rangeSource(range, engine)} WHERE ${where}`;
     return `(SELECT ${COLUMNS} FROM surveys WHERE ${where} ORDER BY id DESC LIMIT ${p.add(limit)})`;
   });
-  return { sql: `${arms.join(' UNION ALL ')} ORDER BY id DESC LIMIT ${p.add(limit)}`, params: p.values };
+  const union = arms.join(' UNION ALL ');
+  // PostgreSQL refuses a second ORDER BY after one parenthesised arm, so its arms are a subquery.
+  const source = engine === 'postgres' ? `SELECT * FROM (${union}) AS arms` : union;
+  return { sql: `${source} ORDER BY id DESC LIMIT ${p.add(limit)}`, params: p.values };
 }
