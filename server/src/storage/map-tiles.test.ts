@@ -5,34 +5,8 @@ import { coarsen } from '../privacy';
 import { MAP_SURVEY_LIMIT } from '../routes/surveys';
 import { boxesOf, storedSurvey } from '../survey-records';
 import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-database';
+import { random, tileAt, tileCorner } from './test-tiles';
 import type { Storage } from './types';
-
-const TILE_PX = 90;
-
-/** A corner of a tile as the map computes it: pixel point over 2^zoom, then the mercator inverse. */
-function tileCorner(x: number, y: number, zoom: number): [lat: number, lon: number] {
-  const worldX = (x * TILE_PX) / 2 ** zoom;
-  const worldY = (y * TILE_PX) / 2 ** zoom;
-  const lon = (worldX / 256) * 360 - 180;
-  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * worldY) / 256))) * 180) / Math.PI;
-  return [lat, lon];
-}
-
-function tileAt(lat: number, lon: number, zoom: number): [x: number, y: number] {
-  const worldX = ((lon + 180) / 360) * 256;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  const worldY = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256;
-  return [Math.floor((worldX * 2 ** zoom) / TILE_PX), Math.floor((worldY * 2 ** zoom) / TILE_PX)];
-}
-
-/** A small deterministic generator, so a failing tile can be found again. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
 
 const CITIES: [number, number][] = [
   [-37.81, 144.96],
