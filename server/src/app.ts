@@ -63,7 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No such address on this server.'));
 
-  const deps: RouteDeps = { ...options, writeLimit: { max: options.writesPerMinute, timeWindow: 60_000 } };
+  const deps: RouteDeps = {
+    ...options,
+    writeLimit: { max: options.writesPerMinute, timeWindow: 60_000 },
+    readLimit: { max: options.readsPerMinute ?? 6000, timeWindow: 60_000 },
+  };
   await app.register(surveyRoutes(deps));
   await app.register(statsRoutes(deps));
   await app.register(userRoutes(deps));

@@ -22,6 +22,7 @@ export async function startServer(settings: Settings, options: { log?: boolean }
       eventConfigFile: settings.eventConfigFile,
       allowedOrigins: settings.allowedOrigins,
       writesPerMinute: settings.writesPerMinute,
+      readsPerMinute: settings.readsPerMinute,
       trustProxy: settings.trustProxy,
       publicUrl: settings.publicUrl,
       ...(options.log === false ? {} : { logStream: process.stdout }),

@@ -9,6 +9,11 @@ export interface Settings {
   speciesFile: string;
   /** Writes (surveys, registrations, error reports) per client address per minute. */
   writesPerMinute: number;
+  /**
+   * Reads (map tiles, statistics, common species, share pages) per client address per minute
+   * and route: far above what a phone panning the map asks, so only a runaway client meets it.
+   */
+  readsPerMinute: number;
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   /** Public address of the server for share-page links; the request's own host when empty. */
@@ -37,6 +42,7 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     eventConfigFile: env.EVENT_CONFIG_FILE || 'server/event-config.json',
     speciesFile: env.SPECIES_FILE || 'app/public/species.json',
     writesPerMinute: positiveInteger(env.WRITES_PER_MINUTE, 600, 'WRITES_PER_MINUTE'),
+    readsPerMinute: positiveInteger(env.READS_PER_MINUTE, 6000, 'READS_PER_MINUTE'),
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
   };

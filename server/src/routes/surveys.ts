@@ -39,7 +39,10 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
 
     app.get<{ Querystring: SurveysQuery }>(
       '/surveys',
-      { schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } } },
+      {
+        schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } },
+        config: { rateLimit: deps.readLimit },
+      },
       async (request, reply) => {
         const { nwLat, nwLon, seLat, seLon, email } = request.query;
         const key = email === undefined || email.trim() === '' ? null : emailKey(email);

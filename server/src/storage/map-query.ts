@@ -31,7 +31,10 @@ function boxesCondition(boxes: Box[], p: Params): string {
   return boxes.map((box) => `(${boxCondition(box, p)})`).join(' OR ');
 }
 
-/** Rows read from storage for one map read at most, shared by its ranges. */
+/**
+ * Surveys one map read examines at most, shared by its ranges: a box over empty country next
+ * to a city answers with the newest found within this bound instead of reading the whole city.
+ */
 export const MAX_ROWS_EXAMINED = 10_000;
 
 /** Rows read from one cell's range: its share of the bound, but never fewer than are shown. */
@@ -41,14 +44,16 @@ const rowsPerRange = (ranges: number, limit: number): number => Math.max(limit, 
 const rangeOrder = (range: MapRange): number => (range.kind === 'point' ? 0 : 1 + CELL_COLUMNS.indexOf(range.column));
 
 /** SQLite is told the index of each range: its choice must give the newest first without sorting. */
-function sqliteArm(range: MapRange, p: Params): string {
+function sqliteArm(range: MapRange, perCell: number, p: Params): string {
   if (range.kind === 'point') {
     return `SELECT ${COLUMNS} FROM surveys INDEXED BY surveys_map_position
       WHERE map_lat = ${p.add(range.lat)} AND map_lon = ${p.add(range.lon)}`;
   }
-  // Placeholders are numbered in the order they are added, so the text is built left to right.
-  const condition = `${range.column} = ${p.add(range.key)}`;
-  return `SELECT ${COLUMNS} FROM surveys INDEXED BY surveys_${range.column} WHERE ${condition} AND ${boxCondition(range.box, p)}`;
+  // The newest of the cell, then those in the box. Placeholders are numbered in the order they
+  // are added, so the text is built left to right.
+  const newest = `SELECT ${COLUMNS} FROM surveys INDEXED BY surveys_${range.column}
+    WHERE ${range.column} = ${p.add(range.key)} ORDER BY id DESC LIMIT ${p.add(perCell)}`;
+  return `SELECT * FROM (${newest}) WHERE ${boxCondition(range.box, p)}`;
 }
 
 /**
@@ -94,21 +99,28 @@ function postgresRanges(ranges: MapRange[], limit: number, p: Params): string {
 export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, limit: number): MapQuery {
   const p = new Params(engine);
   if (emailKey !== null) {
+    // One participant's newest surveys through the e-mail index (asked as a range for the same
+    // reason as a cell's), then those in the boxes.
     const source = engine === 'sqlite' ? 'surveys INDEXED BY surveys_email_key' : 'surveys';
-    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE email_key = ${p.add(emailKey)} AND (${boxesCondition(boxes, p)})
-      ORDER BY id DESC LIMIT ${p.add(limit)}`;
+    const key = p.add(emailKey);
+    const own = `SELECT ${COLUMNS} FROM ${source} WHERE email_key BETWEEN ${key} AND ${engine === 'postgres' ? key : p.add(emailKey)}
+      ORDER BY email_key DESC, id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
+    const sql = `SELECT ${COLUMNS} FROM (${own}) AS own WHERE ${boxesCondition(boxes, p)} ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };
   }
   const plan = mapPlan(boxes);
   if (plan.kind === 'scan') {
-    // A box wider than the widest cells holds a large share of all surveys: newest first over all.
-    const source = engine === 'sqlite' ? 'surveys NOT INDEXED' : 'surveys';
-    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE ${boxesCondition(plan.boxes, p)} ORDER BY id DESC LIMIT ${p.add(limit)}`;
+    // A box wider than the widest cells holds a large share of all surveys: the newest of all,
+    // then those in the boxes.
+    const newest = `SELECT ${COLUMNS} FROM surveys ORDER BY id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
+    const sql = `SELECT ${COLUMNS} FROM (${newest}) AS newest WHERE ${boxesCondition(plan.boxes, p)}
+      ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };
   }
   if (plan.ranges.length === 0) return { sql: `SELECT ${COLUMNS} FROM surveys WHERE 0 = 1`, params: [] };
   if (engine === 'postgres') return { sql: postgresRanges(plan.ranges, limit, p), params: p.values };
   const ranges = [...plan.ranges].sort((a, b) => rangeOrder(a) - rangeOrder(b));
-  const arms = ranges.map((range) => sqliteArm(range, p));
+  const perCell = rowsPerRange(ranges.length, limit);
+  const arms = ranges.map((range) => sqliteArm(range, perCell, p));
   return { sql: `${arms.join(' UNION ALL ')} ORDER BY id DESC LIMIT ${p.add(limit)}`, params: p.values };
 }
