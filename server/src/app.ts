@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { cleanTexts } from './clean-text';
 import { sendError } from './errors';
 import { redactText } from './privacy';
 import type { AppOptions, RouteDeps } from './route-deps';
@@ -51,6 +52,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+
+  // Before validation, so that limits and patterns apply to the text as it will be stored.
+  app.addHook('preValidation', async (request) => {
+    request.body = cleanTexts(request.body);
+    request.query = cleanTexts(request.query);
+    request.params = cleanTexts(request.params);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(validationReply(error));
