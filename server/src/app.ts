@@ -21,6 +21,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
+    // E-mail addresses travel in paths: up to 320 characters, each up to three percent-encoded
+    // UTF-8 bytes. Fastify's default (100) answered longer addresses with 414.
+    routerOptions: { maxParamLength: 320 * 9 },
     logger: options.logStream
       ? {
           level: 'info',

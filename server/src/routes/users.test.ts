@@ -1,6 +1,6 @@
 // Prize registrations and client error reports.
 import { describe, expect, it } from 'vitest';
-import { ENGINES, postJson, useTestServer, type TestServer } from '../test-support';
+import { ENGINES, postJson, submission, useTestServer, type TestServer } from '../test-support';
 
 const form = (fields: Record<string, string>) =>
   new URLSearchParams({
@@ -66,6 +66,18 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
     expect(body.field).toBe(field);
     if (message) expect(body.message).toBe(message);
     expect(await optIn('refused@example.com')).toBe(false);
+  });
+
+  it('serves an address as long as the schemas allow, percent-encoded in the path', async () => {
+    // 320 characters, with a plus sign and an apostrophe the app encodes.
+    const email = `${"o'n+".repeat(78)}@exam.au`;
+    expect(email).toHaveLength(320);
+    expect((await put(email, form({ email }))).status).toBe(200);
+    expect(await optIn(email)).toBe(true);
+    expect((await postJson(`${server.url}/surveys`, submission({ email }))).status).toBe(201);
+    const totals = await fetch(`${server.url}/stats/user/${encodeURIComponent(email)}`);
+    expect(totals.status).toBe(200);
+    expect(await totals.json()).toMatchObject({ checklistCount: 1 });
   });
 
   it('refuses a registration sent as JSON', async () => {
