@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { australianGazetteer } from './gazetteer';
-import { settingsFrom, type Settings } from './settings';
+import { publicUrlWarning, settingsFrom, type Settings } from './settings';
 import { speciesNamesFrom } from './species-names';
 import { openStorage } from './storage';
 
@@ -28,6 +28,8 @@ export async function startServer(settings: Settings, options: { log?: boolean }
       ...(options.log === false ? {} : { logStream: process.stdout }),
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
+    const warning = publicUrlWarning(settings);
+    if (warning) console.warn(warning);
     return {
       url: address,
       async close() {

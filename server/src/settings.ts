@@ -48,6 +48,21 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
   };
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+/**
+ * Share pages name their own address for link previews: without PUBLIC_URL it comes from the
+ * request's Host header, which anyone reaching the server can set. Said at start when the
+ * server listens beyond loopback.
+ */
+export function publicUrlWarning(settings: Pick<Settings, 'host' | 'publicUrl'>): string | null {
+  if (settings.publicUrl !== '' || LOOPBACK.test(settings.host)) return null;
+  return (
+    `PUBLIC_URL is not set: share pages will take their link address from each request's Host header. ` +
+    `Set PUBLIC_URL to the server's public address (such as https://survey.example.org).`
+  );
+}
+
 function positiveInteger(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
