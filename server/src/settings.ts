@@ -18,6 +18,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Public address of the server for share-page links; the request's own host when empty. */
   publicUrl: string;
+  /** Server processes sharing the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
 }
 
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -45,7 +47,20 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     readsPerMinute: positiveInteger(env.READS_PER_MINUTE, 6000, 'READS_PER_MINUTE'),
     trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    workers: Math.max(1, positiveInteger(env.WORKERS, 1, 'WORKERS')),
   };
+}
+
+/**
+ * Why the processes asked for cannot run, or null. Each process batches its own SQLite writes
+ * and folds its own totals: several of them on one file would contend for its single writer.
+ */
+export function workersProblem(settings: Pick<Settings, 'workers' | 'databaseUrl'>): string | null {
+  if (settings.workers === 1 || /^postgres(ql)?:\/\//.test(settings.databaseUrl)) return null;
+  return (
+    `WORKERS=${settings.workers} runs several server processes, which needs a PostgreSQL database ` +
+    `(DATABASE_URL=postgres://…). On SQLite run one process: leave WORKERS unset or set it to 1.`
+  );
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
