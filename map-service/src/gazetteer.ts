@@ -148,16 +148,14 @@ const MAX_SQUARES = 64;
 function indexOf(places: Place[]): PlaceIndex {
   const byWord = new Map<string, number[]>();
   const squares = new Map<number, number[]>();
+  const add = <K>(map: Map<K, number[]>, key: K, index: number) => {
+    const list = map.get(key);
+    if (list) list.push(index);
+    else map.set(key, [index]);
+  };
   places.forEach((place, index) => {
-    for (const word of new Set(place.words.map((w) => w.folded))) {
-      let list = byWord.get(word);
-      if (!list) byWord.set(word, (list = []));
-      list.push(index);
-    }
-    const key = squareKey(place.lat, place.lng);
-    let square = squares.get(key);
-    if (!square) squares.set(key, (square = []));
-    square.push(index);
+    for (const word of new Set(place.words.map((w) => w.folded))) add(byWord, word, index);
+    add(squares, squareKey(place.lat, place.lng), index);
   });
   const words = [...byWord.keys()].sort();
   const postings = words.map((word) => byWord.get(word)!);
