@@ -4,6 +4,7 @@
 import { buildApp } from '../../server/src/app';
 import { australianGazetteer } from '../../server/src/gazetteer';
 import { openStorage } from '../../server/src/storage';
+import { NATIONAL_SCOPE } from '../../server/src/storage/scopes';
 import { storedSurvey } from '../../server/src/survey-records';
 import { benchSurvey } from './server-target';
 
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     await Promise.all(batch);
     console.log(`SEEDED ${done}`);
   }
+  // Fold the seeded surveys into the totals now, so that the first window measures serving.
+  await storage.tally(NATIONAL_SCOPE);
   const app = await buildApp({
     storage,
     gazetteer,
