@@ -30,7 +30,8 @@ export const SurveySubmission = Type.Object(
     experience: Experience,
     state: State,
     isUnder18: Type.Boolean(),
-    startTime: Type.String({ format: 'date-time', maxLength: 40 }),
+    // ISO 8601 in UTC as the app writes it; the server reads other dates too (server/src/start-time.ts).
+    startTime: Type.String({ minLength: 1, maxLength: 40 }),
     timezoneOffset: Type.Integer({ minimum: -840, maximum: 840 }),
     durationInSeconds: Type.Integer({ minimum: 60, maximum: 1200 }),
     numberOfObservers: Type.Integer({ minimum: 1, maximum: 100000 }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalityRecord } from '../../localities';
-import { gazetteerFrom } from './gazetteer';
+import { MAX_PLACES_EXAMINED, australianGazetteer, gazetteerFrom } from './gazetteer';
 
 let nextId = 1;
 const record = (
@@ -96,5 +96,39 @@ describe('place search', () => {
     });
     expect(gazetteer.byId('au-999999')).toBeUndefined();
     expect(gazetteer.search('s', { limit: 2 })).toHaveLength(2);
+  });
+});
+
+describe('place search over every Australian place', () => {
+  const australia = australianGazetteer();
+  const costOf = (input: string, bounds?: { south: number; west: number; north: number; east: number }) => {
+    const cost = { examined: 0 };
+    const found = australia.search(input, { ...(bounds ? { bounds } : {}), cost });
+    return { cost: cost.examined, first: found[0]?.place.description, found };
+  };
+  const melbourneCbd = { south: -37.83, west: 144.94, north: -37.8, east: 144.98 };
+
+  // Inputs that every place (or most) match must not compare them all.
+  it.each([['a'], ['australia'], ['vic'], ['3'], ['s a'], ['north'], ['e']])(
+    'examines a bounded number of places for "%s", with and without bounds',
+    (input) => {
+      for (const bounds of [undefined, melbourneCbd]) {
+        const { cost, found } = costOf(input, bounds);
+        expect(cost).toBeGreaterThan(0);
+        expect(cost).toBeLessThanOrEqual(MAX_PLACES_EXAMINED);
+        expect(found.length).toBeGreaterThan(0);
+      }
+    },
+  );
+
+  it.each([
+    ['melbourne', undefined, 'Melbourne VIC 3000, Australia'],
+    ['brunswick east', undefined, 'Brunswick East VIC 3057, Australia'],
+    ['carlton', melbourneCbd, 'Carlton VIC 3053, Australia'],
+    ['north', undefined, 'Northam WA 6401, Australia'],
+    ['a', undefined, 'Ada VIC 3833, Australia'],
+    ['a', melbourneCbd, 'Docklands VIC 3008, Australia'],
+  ])('still ranks "%s" (bounds %o) first as before', (input, bounds, first) => {
+    expect(costOf(input, bounds).first).toBe(first);
   });
 });

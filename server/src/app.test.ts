@@ -48,6 +48,17 @@ describe('the survey server', () => {
     });
   });
 
+  it('limits reads per client address and route, apart from writes', async () => {
+    await withServer({ readsPerMinute: 3 }, async (url) => {
+      const tile = `${url}/surveys?nwLat=-37.8&nwLon=144.9&seLat=-37.9&seLon=145`;
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(tile)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await fetch(`${url}/stats`)).status).toBe(200);
+      expect((await postJson(`${url}/surveys`, submission())).status).toBe(201);
+    });
+  });
+
   it('logs no e-mail address or postal detail', async () => {
     let log = '';
     const logStream = new Writable({

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { delivery } from './delivery';
+import { cleanTexts } from './clean-text';
 import { sendError } from './errors';
 import { redactText } from './privacy';
 import type { AppOptions, RouteDeps } from './route-deps';
@@ -21,6 +22,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
+    // E-mail addresses travel in paths: up to 320 characters, each up to three percent-encoded
+    // UTF-8 bytes. Fastify's default (100) answered longer addresses with 414.
+    routerOptions: { maxParamLength: 320 * 9 },
     logger: options.logStream
       ? {
           level: 'info',
@@ -54,6 +58,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(delivery({ appDir: options.appDir }));
 
+  // Before validation, so that limits and patterns apply to the text as it will be stored.
+  app.addHook('preValidation', async (request) => {
+    request.body = cleanTexts(request.body);
+    request.query = cleanTexts(request.query);
+    request.params = cleanTexts(request.params);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(validationReply(error));
     const status = error.statusCode ?? 500;
@@ -65,7 +76,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'No such address on this server.'));
 
-  const deps: RouteDeps = { ...options, writeLimit: { max: options.writesPerMinute, timeWindow: 60_000 } };
+  const deps: RouteDeps = {
+    ...options,
+    writeLimit: { max: options.writesPerMinute, timeWindow: 60_000 },
+    readLimit: { max: options.readsPerMinute ?? 6000, timeWindow: 60_000 },
+  };
   await app.register(surveyRoutes(deps));
   await app.register(statsRoutes(deps));
   await app.register(userRoutes(deps));

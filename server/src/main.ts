@@ -1,8 +1,10 @@
 // `npm run server`: the survey server alone, configured by the environment (see settings.ts).
+import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { australianGazetteer } from './gazetteer';
-import { settingsFrom, type Settings } from './settings';
+import { runWorkers } from './cluster';
+import { publicUrlWarning, settingsFrom, type Settings, workersProblem } from './settings';
 import { speciesNamesFrom } from './species-names';
 import { openStorage } from './storage';
 
@@ -22,12 +24,15 @@ export async function startServer(settings: Settings, options: { log?: boolean }
       eventConfigFile: settings.eventConfigFile,
       allowedOrigins: settings.allowedOrigins,
       writesPerMinute: settings.writesPerMinute,
+      readsPerMinute: settings.readsPerMinute,
       trustProxy: settings.trustProxy,
       publicUrl: settings.publicUrl,
       appDir: settings.appDir,
       ...(options.log === false ? {} : { logStream: process.stdout }),
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
+    const warning = publicUrlWarning(settings);
+    if (warning) console.warn(warning);
     return {
       url: address,
       async close() {
@@ -43,8 +48,15 @@ export async function startServer(settings: Settings, options: { log?: boolean }
 
 async function main(): Promise<void> {
   const settings = settingsFrom(process.env);
+  const problem = workersProblem(settings);
+  if (problem) throw new Error(problem);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    console.log(`Starting ${settings.workers} server processes`);
+    runWorkers(settings.workers);
+    return;
+  }
   const server = await startServer(settings);
-  console.log(`Survey server at ${server.url} (${settings.databaseUrl.split(':')[0]})`);
+  console.log(`Survey server at ${server.url} (${settings.databaseUrl.split(':')[0]}, process ${process.pid})`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

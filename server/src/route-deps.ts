@@ -12,6 +12,8 @@ export interface AppOptions {
   eventConfigFile: string;
   allowedOrigins: string[];
   writesPerMinute: number;
+  /** Reads per client address per minute and route; 6000 when absent. */
+  readsPerMinute?: number;
   trustProxy?: boolean;
   publicUrl?: string;
   /** A built app to serve at /app/. */
@@ -23,6 +25,7 @@ export interface AppOptions {
 /** What the route plugins need from the app. */
 export interface RouteDeps extends AppOptions {
   writeLimit: { max: number; timeWindow: number };
+  readLimit: { max: number; timeWindow: number };
 }
 
 /** The app's own headers, kept with what it sends so faults can be traced to a version. */

@@ -14,13 +14,16 @@ export function storedSurvey(
 ): NewSurvey {
   const key = emailKey(s.email);
   const postcode = gazetteer.nearest(s.lat, s.lon)?.postcode ?? null;
-  const scopes = [NATIONAL_SCOPE, cellScope(s.lat, s.lon)];
+  const mapLat = coarsen(s.lat);
+  const mapLon = coarsen(wrapLongitude(s.lon));
+  // The postcode is never shown per survey, so it may come from the exact position.
+  const scopes = [NATIONAL_SCOPE, cellScope(mapLat, mapLon)];
   if (postcode !== null) scopes.push(postcodeScope(postcode));
   return {
     ...s,
     emailKey: key,
-    mapLat: coarsen(s.lat),
-    mapLon: coarsen(wrapLongitude(s.lon)),
+    mapLat,
+    mapLon,
     postcode,
     scopes,
     ...headers,

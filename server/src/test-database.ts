@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { gazetteerFrom } from './gazetteer';
 import { openStorage, type Storage } from './storage';
@@ -46,6 +47,26 @@ export class TestDatabase {
           'Start it with `bash scripts/postgres-test-server.sh` (Debian: apt-get install -y postgresql) ' +
           'or set TEST_POSTGRES_URL.',
       );
+    }
+  }
+
+  /** Rows of a query run straight on the database, beside the storage (no parameters). */
+  async rows(sql: string): Promise<Record<string, unknown>[]> {
+    if (this.engine === 'sqlite') {
+      const db = new Database(this.url.slice('sqlite:'.length), { readonly: true });
+      try {
+        return db.prepare(sql).all() as Record<string, unknown>[];
+      } finally {
+        db.close();
+      }
+    }
+    const client = new pg.Client({ connectionString: this.url });
+    await client.connect();
+    try {
+      await client.query(`SET search_path = ${this.schema}`);
+      return (await client.query(sql)).rows;
+    } finally {
+      await client.end();
     }
   }
 

@@ -1,22 +1,29 @@
 // Uncaught errors reported by the app. The app retries a refused report for ever, so texts are
-// cut to size here rather than refused.
+// cut to size here rather than refused, however large the report (see capped-json.ts).
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ClientErrorRecord } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
+import { useCappedJson } from './capped-json';
 
 const LIMITS = { email: 320, userAgent: 1000, name: 200, message: 4000, stack: 16000, version: 40 };
 
-const cut = (text: string | undefined, limit: number): string | null =>
-  text === undefined ? null : text.slice(0, limit);
+/** The first `limit` UTF-16 units, never ending in the first half of a surrogate pair. */
+function cut(text: string | undefined, limit: number): string | null {
+  if (text === undefined) return null;
+  const kept = text.slice(0, limit);
+  const last = kept.charCodeAt(kept.length - 1);
+  return kept.length < text.length && last >= 0xd800 && last <= 0xdbff ? kept.slice(0, -1) : kept;
+}
 
 export function clientErrorRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
+    // Every text is read up to a little beyond the longest kept, so the cut below sees its end.
+    useCappedJson(app, { textLimit: LIMITS.stack + 1, readLimit: 256 * 1024 * 1024 });
     app.post<{ Body: ClientErrorRecord }>(
       '/client-errors',
       {
         schema: { body: ClientErrorRecord, response: { 201: Type.Object({ stored: Type.Boolean() }) } },
-        bodyLimit: 256 * 1024,
         config: { rateLimit: writeLimit },
       },
       async (request, reply) => {

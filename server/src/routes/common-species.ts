@@ -12,11 +12,11 @@ const Query = Type.Object({
 
 const COMMON_SPECIES_LIMIT = 100;
 
-export function commonSpeciesRoutes({ storage }: RouteDeps): FastifyPluginAsync {
+export function commonSpeciesRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Querystring: { lat: number; lon: number } }>(
       '/common-species',
-      { schema: { querystring: Query, response: { 200: CommonSpeciesReply } } },
+      { schema: { querystring: Query, response: { 200: CommonSpeciesReply } }, config: { rateLimit: readLimit } },
       async (request) =>
         storage.commonSpecies(nearbyCellScopes(request.query.lat, request.query.lon), COMMON_SPECIES_LIMIT),
     );

@@ -6,11 +6,11 @@ import { notFoundPage, sharePage } from '../share-page';
 
 const ShareParams = Type.Object({ uuid: Type.String({ maxLength: 200 }) });
 
-export function shareRoutes({ storage, gazetteer, speciesNames, publicUrl }: RouteDeps): FastifyPluginAsync {
+export function shareRoutes({ storage, gazetteer, speciesNames, publicUrl, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { uuid: string } }>(
       '/share/:uuid',
-      { schema: { params: ShareParams } },
+      { schema: { params: ShareParams }, config: { rateLimit: readLimit } },
       async (request, reply) => {
         reply
           .type('text/html; charset=utf-8')

@@ -40,9 +40,9 @@ async function userSummary(storage: Storage, key: string): Promise<StatsSummary 
 
 const empty = (): StatsSummary => ({ checklistCount: 0, sightingCount: 0, speciesCount: 0, birdCount: 0, species: [] });
 
-export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
+export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/stats', { schema: replies }, async () => {
+    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async () => {
       const tally = await storage.tally(NATIONAL_SCOPE);
       return {
         checklistCount: tally?.checklists ?? 0,
@@ -52,18 +52,22 @@ export function statsRoutes({ storage }: RouteDeps): FastifyPluginAsync {
       };
     });
 
-    app.get('/stats/national', { schema: replies }, async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty());
+    app.get(
+      '/stats/national',
+      { schema: replies, config: { rateLimit: readLimit } },
+      async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty(),
+    );
 
     // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
-      { schema: { params: PostcodeParams, ...replies } },
+      { schema: { params: PostcodeParams, ...replies }, config: { rateLimit: readLimit } },
       async (request) => (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
     );
 
     app.get<{ Params: { email: string } }>(
       '/stats/user/:email',
-      { schema: { params: EmailParams, ...replies } },
+      { schema: { params: EmailParams, ...replies }, config: { rateLimit: readLimit } },
       async (request, reply) => {
         const result = await userSummary(storage, emailKey(request.params.email));
         if (result) return result;

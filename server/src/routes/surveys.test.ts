@@ -47,6 +47,11 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     ['an unknown state', { state: 'Queensland' }, 'state'],
     ['an unknown experience', { experience: 'Expert' }, 'experience'],
     ['a start time that is no date', { startTime: 'yesterday' }, 'startTime'],
+    ['a start time with an hour-only offset', { startTime: '2026-12-22T23:05:00+05' }, 'startTime'],
+    ['a start time at second 60', { startTime: '2026-12-22T23:05:60Z' }, 'startTime'],
+    ['a start time in year 0000', { startTime: '0000-12-22T23:05:00Z' }, 'startTime'],
+    ['a start time in year 9999', { startTime: '9999-12-22T23:05:00.000Z' }, 'startTime'],
+    ['a start time before 2000', { startTime: '1999-12-31T23:59:59.000Z' }, 'startTime'],
     ['an unknown field', { password: 'x' }, 'password'],
     ['a missing field', { email: undefined }, 'email'],
   ])('refuses %s with 400 naming the field, storing nothing', async (_case, change, field) => {
@@ -56,6 +61,19 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     expect(await reply.json()).toMatchObject({ field });
     expect(await server.storage.sharedSurvey(String(record.uuid))).toBeNull();
     expect((await fetch(`${server.url}/stats/user/refused@example.com`)).status).toBe(404);
+  });
+
+  it.each([
+    ['as the app sends it', '2026-12-22T23:05:00.000Z', '2026-12-22T23:05:00.000Z'],
+    ['with an offset', '2026-12-23T04:05:00+05:00', '2026-12-22T23:05:00.000Z'],
+    ['with a space for the T', '2026-12-22 23:05:00Z', '2026-12-22T23:05:00.000Z'],
+    ['in the form of mail headers', 'Tue, 22 Dec 2026 23:05:00 GMT', '2026-12-22T23:05:00.000Z'],
+  ])("accepts a start time %s, stored in the app's form", async (_case, startTime, stored) => {
+    const record = submission({ startTime });
+    expect((await postJson(`${server.url}/surveys`, record)).status).toBe(201);
+    expect((await server.storage.sharedSurvey(record.uuid))?.startTime).toBe(stored);
+    // The share page then gives the day in the observer's zone (UTC+11).
+    expect(await (await fetch(`${server.url}/share/${record.uuid}`)).text()).toContain('23 December 2026');
   });
 
   it.each([

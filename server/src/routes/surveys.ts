@@ -6,6 +6,7 @@ import { appHeaders, type RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
 import type { MapSurveyRow } from '../storage';
+import { START_TIME_PROBLEM, normalStartTime } from '../start-time';
 import { boxesOf, storedSurvey } from '../survey-records';
 
 /** At most this many surveys per map tile, the most recent. */
@@ -29,7 +30,11 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
           const field = `sightings/${repeated}/speciesId`;
           return sendError(reply, 400, `body field "${field}" lists a species a second time`, field);
         }
-        const result = await deps.storage.addSurvey(storedSurvey(submission, deps.gazetteer, appHeaders(request)));
+        const startTime = normalStartTime(submission.startTime);
+        if (startTime === null)
+          return sendError(reply, 400, `body field "startTime" ${START_TIME_PROBLEM}`, 'startTime');
+        const record = { ...submission, startTime };
+        const result = await deps.storage.addSurvey(storedSurvey(record, deps.gazetteer, appHeaders(request)));
         // A re-sent checklist (the app retries after an interrupted upload) is answered as a success.
         return reply
           .code(result === 'created' ? 201 : 200)
@@ -39,7 +44,10 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
 
     app.get<{ Querystring: SurveysQuery }>(
       '/surveys',
-      { schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } } },
+      {
+        schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } },
+        config: { rateLimit: deps.readLimit },
+      },
       async (request, reply) => {
         const { nwLat, nwLon, seLat, seLon, email } = request.query;
         const key = email === undefined || email.trim() === '' ? null : emailKey(email);

@@ -1,6 +1,6 @@
 // Prize registrations and client error reports.
 import { describe, expect, it } from 'vitest';
-import { ENGINES, postJson, useTestServer, type TestServer } from '../test-support';
+import { ENGINES, postJson, submission, useTestServer, type TestServer } from '../test-support';
 
 const form = (fields: Record<string, string>) =>
   new URLSearchParams({
@@ -18,7 +18,7 @@ const form = (fields: Record<string, string>) =>
 
 describe.each(ENGINES)('users and error reports on %s', (engine) => {
   let server: TestServer;
-  useTestServer(engine, (started) => (server = started));
+  const database = useTestServer(engine, (started) => (server = started));
   const put = (email: string, body: string, contentType = 'application/x-www-form-urlencoded') =>
     fetch(`${server.url}/users/${encodeURIComponent(email)}`, {
       method: 'PUT',
@@ -68,6 +68,18 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
     expect(await optIn('refused@example.com')).toBe(false);
   });
 
+  it('serves an address as long as the schemas allow, percent-encoded in the path', async () => {
+    // 320 characters, with a plus sign and an apostrophe the app encodes.
+    const email = `${"o'n+".repeat(78)}@exam.au`;
+    expect(email).toHaveLength(320);
+    expect((await put(email, form({ email }))).status).toBe(200);
+    expect(await optIn(email)).toBe(true);
+    expect((await postJson(`${server.url}/surveys`, submission({ email }))).status).toBe(201);
+    const totals = await fetch(`${server.url}/stats/user/${encodeURIComponent(email)}`);
+    expect(totals.status).toBe(200);
+    expect(await totals.json()).toMatchObject({ checklistCount: 1 });
+  });
+
   it('refuses a registration sent as JSON', async () => {
     expect(
       (await put('pat@example.com', JSON.stringify({ email: 'pat@example.com' }), 'application/json')).status,
@@ -90,8 +102,36 @@ describe.each(ENGINES)('users and error reports on %s', (engine) => {
   });
 
   it.each([
+    ['a stack of 300 KB', { stack: 'at f\n'.repeat(60_000) }, { stack: 'at f\n'.repeat(3200), message: 'boom' }],
+    ['a message of 5 MB', { message: 'x'.repeat(5_000_000) }, { stack: null, message: 'x'.repeat(4000) }],
+    [
+      'escapes and wide characters in 1 MB',
+      { message: '\u00e9"\\🐦\n'.repeat(200_000) },
+      // The 4000th unit is the first half of a bird: the cut never leaves half a character.
+      { stack: null, message: '\u00e9"\\🐦\n'.repeat(200_000).slice(0, 3999) },
+    ],
+  ])('stores a report with %s cut to size', async (_case, big, stored) => {
+    const report = {
+      email: 'big@example.com',
+      userAgent: 'UA',
+      name: 'Error',
+      message: 'boom',
+      version: '9.0.4',
+      submitting: true,
+    };
+    const reply = await postJson(`${server.url}/client-errors`, { ...report, ...big }, { 'X-App-Version': '9.0.4' });
+    expect(reply.status).toBe(201);
+    const rows = await database.rows(
+      "SELECT user_agent, version, message, stack FROM client_errors WHERE user_agent = 'UA' ORDER BY id DESC LIMIT 1",
+    );
+    expect(rows).toEqual([{ user_agent: 'UA', version: '9.0.4', ...stored }]);
+  });
+
+  it.each([
     ['without a version', { userAgent: 'UA', submitting: true }],
     ['with a field the app never sends', { userAgent: 'UA', version: '9.0.4', submitting: true, extra: 1 }],
+    ['that is no JSON', '{"userAgent": "UA", "version": "9.0.4", broken'],
+    ['that is empty', ''],
   ])('refuses an error report %s', async (_case, report) => {
     expect((await postJson(`${server.url}/client-errors`, report)).status).toBe(400);
   });

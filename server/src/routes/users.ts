@@ -11,14 +11,14 @@ import { emailKey } from '../privacy';
 
 const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 320 }) });
 
-export function userRoutes({ storage, writeLimit }: RouteDeps): FastifyPluginAsync {
+export function userRoutes({ storage, writeLimit, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
     // Form bodies are accepted here only.
     await app.register(formbody, { bodyLimit: 16 * 1024 });
 
     app.get<{ Params: { email: string } }>(
       '/users/:email',
-      { schema: { params: EmailParams, response: { 200: UserInfo } } },
+      { schema: { params: EmailParams, response: { 200: UserInfo } }, config: { rateLimit: readLimit } },
       async (request) => ({ optIn: await storage.isRegistered(emailKey(request.params.email)) }),
     );
 

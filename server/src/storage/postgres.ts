@@ -197,7 +197,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       // reads each cell newest first through its index and stops at the limit.
       const rows = await inTransaction(async (client) => {
         await client.query('SET LOCAL enable_sort = off');
-        // Named, so each connection plans a shape once; the texts form a small, bounded set.
+        // Disabled sorting inflates the plan's cost, which would start the JIT compiler (half a
+        // second) for a read of a few hundred rows.
+        await client.query('SET LOCAL jit = off');
+        // Named, so each connection plans a shape once: mapQuery makes a handful of texts.
         return (await client.query({ name: mapStatementName(sql), text: sql, values: params })).rows;
       });
       return rows.map((r) => ({ lat: r.map_lat, lon: r.map_lon, sightingsJson: r.sightings_json }));

@@ -12,6 +12,7 @@ import { dirname } from 'node:path';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
+import { StatementCache } from './statement-cache';
 import { FOLD_DELAY_MS, sightingsJson, toRegistration, toShared } from './rows';
 import type { Box, NewClientError, NewRegistration, NewSurvey, SpeciesTally, Storage, Tally } from './types';
 
@@ -21,7 +22,15 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
-export function openSqlite(file: string): Storage {
+/** Map statements kept prepared: the common shapes of tiles, about 48 KB each. */
+const MAP_STATEMENTS = 64;
+
+/** The storage, and how many map statements it holds prepared now. */
+export interface SqliteStorage extends Storage {
+  readonly preparedMapStatements: number;
+}
+
+export function openSqlite(file: string): SqliteStorage {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -150,16 +159,7 @@ export function openSqlite(file: string): Storage {
   // Surveys left pending by a process that stopped before folding them.
   fold();
 
-  // Statement texts depend only on the shape of the map query: a bounded set, prepared once each.
-  const mapStatements = new Map<string, Database.Statement>();
-  function mapStatement(sql: string): Database.Statement {
-    let statement = mapStatements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      mapStatements.set(sql, statement);
-    }
-    return statement;
-  }
+  const mapStatements = new StatementCache((sql) => db.prepare(sql), MAP_STATEMENTS);
 
   const selectTally = db.prepare('SELECT checklists, birds, species FROM tallies WHERE scope = ?');
   const selectSpeciesTallies = db.prepare(
@@ -189,6 +189,9 @@ export function openSqlite(file: string): Storage {
 
   return {
     kind: 'sqlite',
+    get preparedMapStatements() {
+      return mapStatements.size;
+    },
     addSurvey(survey) {
       return new Promise((resolve, reject) => {
         pending.push({ survey, resolve, reject });
@@ -200,7 +203,8 @@ export function openSqlite(file: string): Storage {
     },
     async surveysInBounds(boxes: Box[], emailKey, limit) {
       const { sql, params } = mapQuery('sqlite', boxes, emailKey, limit);
-      const rows = mapStatement(sql)
+      const rows = mapStatements
+        .get(sql)
         .raw()
         .all(...params) as [number, number, number, string][];
       return rows.map(([, lat, lon, sightingsJson]) => ({ lat, lon, sightingsJson }));
