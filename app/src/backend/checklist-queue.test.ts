@@ -188,3 +188,58 @@ describe('checklist queue', () => {
     expect(storedQueue()).toEqual(['a']);
   });
 });
+
+describe('checklist queue across restarts', () => {
+  let http: FakeHttp;
+  let store: FakeStore;
+  let restore: Array<() => void>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = fakeHttp();
+    store = fakeStore();
+    restore = [http.install()];
+  });
+  afterEach(() => {
+    for (const r of restore) r();
+    vi.useRealTimers();
+  });
+
+  const start = () =>
+    createChecklistQueue({
+      store,
+      upload: uploadSurvey,
+      reportError: () => {},
+      raiseLater: () => {},
+      notifications: () => null,
+      now: () => new Date(2022, 9, 17, 12, 0),
+      debug: () => false,
+    });
+  const surveyPosts = () => http.pending().filter((r) => r.url.endsWith('/surveys'));
+
+  it('keeps the copy in flight while a full store refuses the queue, so the next start still has it', () => {
+    const first = start();
+    store.failWrites = (key) => key === 'checklistQueue';
+    first.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.fail();
+    expect(JSON.parse(store.getItem('pendingChecklist')!).uuid).toBe('a');
+
+    store.failWrites = null;
+    const second = start();
+    expect(second.queuedChecklists().map((r) => r.uuid)).toEqual(['a']);
+    expect(JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid)).toEqual(['a']);
+    expect(store.getItem('pendingChecklist')).toBeNull();
+  });
+
+  it('drops the copy in flight once a later write gets the queue onto disk', () => {
+    const queue = start();
+    store.failWrites = (key) => key === 'checklistQueue';
+    queue.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.fail();
+    store.failWrites = null;
+    queue.submitQueued();
+    expect(store.getItem('pendingChecklist')).toBeNull();
+    expect(JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid)).toEqual(['a']);
+  });
+});

@@ -37,6 +37,9 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
   let sqRunning = false;
   let unsaved = false;
   let writeFailureReported = false;
+  // The copy under `pendingChecklist` is dropped only once the queue holding that checklist is on
+  // disk: until then a restart must still find it there.
+  let pendingUntilSaved = false;
   // Text of an unreadable stored queue that could not yet be moved aside: it must be kept before
   // `checklistQueue` is overwritten.
   let unreadableToKeep: string | null = null;
@@ -61,6 +64,10 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       store.setItem(CHECKLIST_QUEUE_KEY, JSON.stringify(queue));
       unsaved = false;
       writeFailureReported = false;
+      if (pendingUntilSaved) {
+        pendingUntilSaved = false;
+        store.removeItem(PENDING_CHECKLIST_KEY);
+      }
     } catch (error) {
       writeFailed(error);
     }
@@ -112,20 +119,19 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       record = null;
     }
     if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+      pendingUntilSaved = true;
       enqueue(record as SurveySubmission);
-    } else {
-      const key = unreadableKey(PENDING_CHECKLIST_KEY, store);
-      try {
-        store.setItem(key, pending);
-      } catch {
-        // Leave pendingChecklist in place: it is tried again at the next start.
-        deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
-        return;
-      }
-      deps.reportError(
-        new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`),
-      );
+      return;
     }
+    const key = unreadableKey(PENDING_CHECKLIST_KEY, store);
+    try {
+      store.setItem(key, pending);
+    } catch {
+      // Leave pendingChecklist in place: it is tried again at the next start.
+      deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
+      return;
+    }
+    deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`));
     store.removeItem(PENDING_CHECKLIST_KEY);
   };
 
@@ -138,14 +144,15 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       console.log('Keeping a copy of the checklist in flight failed', error);
     }
     deps.upload(checklist, (result) => {
-      store.removeItem(PENDING_CHECKLIST_KEY);
       if (result.ok) {
+        store.removeItem(PENDING_CHECKLIST_KEY);
         callback('success');
         return;
       }
       console.log('Submit failed - enqueuing');
       console.log(`Status: ${result.status}`);
       console.log(`Response: ${result.text}`);
+      pendingUntilSaved = true;
       enqueue(checklist);
       callback('queued');
     });
