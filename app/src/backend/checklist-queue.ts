@@ -7,7 +7,7 @@ import type { SurveySubmission } from '../../../protocol';
 import type { HttpResult } from '../lib/platform/http';
 import type { KeyValueStore } from '../lib/platform/store';
 import { incrementCount } from '../lib/platform/store';
-import { readStoredList, unreadableKey } from '../lib/util/stored-json';
+import { keepAside, readStoredList, unreadableKey } from '../lib/util/stored-json';
 import { updateReminderNotification, type ReminderDeps } from './reminder';
 
 export const CHECKLIST_QUEUE_KEY = 'checklistQueue';
@@ -123,10 +123,8 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       enqueue(record as SurveySubmission);
       return;
     }
-    const key = unreadableKey(PENDING_CHECKLIST_KEY, store);
-    try {
-      store.setItem(key, pending);
-    } catch {
+    const key = keepAside(PENDING_CHECKLIST_KEY, pending, store);
+    if (key === null) {
       // Leave pendingChecklist in place: it is tried again at the next start.
       deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
       return;
