@@ -31,5 +31,4 @@ describe('an unreadable stored list', () => {
     expect(readStoredList('checklistQueue', store)).toMatchObject({ ok: false, keptUnder: null });
     expect(store.getItem('checklistQueue')).toBe('garbage');
   });
-
 });
