@@ -242,4 +242,36 @@ describe('checklist queue across restarts', () => {
     expect(store.getItem('pendingChecklist')).toBeNull();
     expect(JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid)).toEqual(['a']);
   });
+
+  const uuids = () => JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid);
+
+  it.each([
+    ['a failed re-upload of a queued checklist', { checklistQueue: ['a'] }, true],
+    ['a copy in flight that is queued already', { checklistQueue: ['a'], pendingChecklist: 'a' }, false],
+    ['a stored queue holding it twice', { checklistQueue: ['a', 'b', 'a'] }, false],
+  ])('holds one entry per uuid after %s', (_, stored, reupload) => {
+    store.setItem('checklistQueue', JSON.stringify(stored.checklistQueue.map(record)));
+    if (stored.pendingChecklist) store.setItem('pendingChecklist', JSON.stringify(record(stored.pendingChecklist)));
+    const queue = start();
+    if (reupload) {
+      queue.submitChecklist(record('a'), () => {});
+      surveyPosts()[0]!.fail();
+    }
+    expect(
+      queue
+        .queuedChecklists()
+        .map((r) => r.uuid)
+        .sort(),
+    ).toEqual([...new Set(stored.checklistQueue)].sort());
+    expect(uuids().sort()).toEqual([...new Set(stored.checklistQueue)].sort());
+  });
+
+  it('drops the queued entry of a checklist whose direct upload went through', () => {
+    store.setItem('checklistQueue', JSON.stringify([record('a')]));
+    const queue = start();
+    queue.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.respond(201, { uuid: 'a', stored: true });
+    expect(queue.queuedChecklists()).toEqual([]);
+    expect(uuids()).toEqual([]);
+  });
 });

@@ -80,9 +80,19 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
     reminder();
   };
 
+  // One entry per checklist: a checklist queued again (a restored thanks screen, a copy in flight
+  // re-queued at start) replaces its earlier entry in place.
   const enqueue = (record: SurveySubmission) => {
-    queue.push(record);
+    const at = queue.findIndex((entry) => entry.uuid === record.uuid);
+    if (at >= 0) queue[at] = record;
+    else queue.push(record);
     saveQueue();
+  };
+
+  const dequeueUuid = (uuid: string) => {
+    const before = queue.length;
+    for (let at = queue.length - 1; at >= 0; at--) if (queue[at]!.uuid === uuid) queue.splice(at, 1);
+    if (queue.length !== before) saveQueue();
   };
 
   const dequeue = (record: SurveySubmission) => {
@@ -102,7 +112,10 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
 
   const restore = () => {
     const read = readStoredList<SurveySubmission>(CHECKLIST_QUEUE_KEY, store);
-    queue.push(...read.list);
+    for (const record of read.list) {
+      if (!queue.some((entry) => entry.uuid === record?.uuid)) queue.push(record);
+    }
+    if (queue.length !== read.list.length) writeQueue();
     if (!read.ok) {
       if (read.keptUnder === null) unreadableToKeep = read.text;
       const where = read.keptUnder ?? 'memory until the store has room';
@@ -144,6 +157,7 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
     deps.upload(checklist, (result) => {
       if (result.ok) {
         store.removeItem(PENDING_CHECKLIST_KEY);
+        dequeueUuid(checklist.uuid);
         callback('success');
         return;
       }
