@@ -245,7 +245,7 @@ describe('checklist queue across restarts', () => {
 
   const uuids = () => JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid);
 
-  it.each([
+  it.each<[string, { checklistQueue: string[]; pendingChecklist?: string }, boolean]>([
     ['a failed re-upload of a queued checklist', { checklistQueue: ['a'] }, true],
     ['a copy in flight that is queued already', { checklistQueue: ['a'], pendingChecklist: 'a' }, false],
     ['a stored queue holding it twice', { checklistQueue: ['a', 'b', 'a'] }, false],
