@@ -274,4 +274,17 @@ describe('checklist queue across restarts', () => {
     expect(queue.queuedChecklists()).toEqual([]);
     expect(uuids()).toEqual([]);
   });
+
+  it('logs the uuid and the counts of a checklist, never its observer', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const person = { ...record('a'), firstName: 'Ann', lastName: 'Lee' };
+    store.setItem('pendingChecklist', JSON.stringify({ ...person, uuid: 'b' }));
+    const queue = start();
+    queue.submitChecklist(person, () => {});
+    surveyPosts()[0]!.fail();
+    queue.submitQueued();
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).toMatch(/Submitting checklist: a\b/);
+    for (const secret of ['ann@x.org', 'Ann', 'Lee']) expect(logged).not.toContain(secret);
+  });
 });

@@ -148,7 +148,8 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
 
   const submitChecklist: ChecklistQueue['submitChecklist'] = (checklist, callback) => {
     const text = JSON.stringify(checklist);
-    console.log(`Submitting checklist: ${text}`);
+    // The log shows who the checklist is by its uuid only: observers' names and addresses stay out.
+    console.log(`Submitting checklist: ${checklist.uuid} (${checklist.sightings?.length ?? 0} sightings)`);
     try {
       store.setItem(PENDING_CHECKLIST_KEY, text);
     } catch (error) {
@@ -182,14 +183,14 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       deps.upload(record, (result) => {
         if (result.ok) {
           dequeue(record);
-          console.log('submit succeeded');
+          console.log(`submit succeeded: ${record.uuid}`);
           countUploaded();
         } else {
           if (result.status === 400) {
             dequeue(record);
             deps.raiseLater(new Error(`Bad request: ${JSON.stringify(record)}, response: ${result.text}`));
           }
-          console.log('submit failed');
+          console.log(`submit failed: ${record.uuid}`);
         }
         if (--unsettled === 0) done();
       });
