@@ -59,7 +59,7 @@ describe('checklist queue', () => {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
     expect(post!.body).toBe(JSON.stringify(record('a')));
-    post!.respond(201, '');
+    post!.respond(201, { uuid: 'a', stored: true });
     expect(results).toEqual(['success']);
     expect(store.getItem('pendingChecklist')).toBeNull();
     expect(queue.queuedChecklists()).toEqual([]);
@@ -101,7 +101,7 @@ describe('checklist queue', () => {
 
     const [ok, bad, slow] = surveyPosts();
     bad!.respond(400, 'invalid state');
-    ok!.respond(200, '');
+    ok!.respond(200, { uuid: 'ok', stored: false });
     expect(done).not.toHaveBeenCalled();
     slow!.fail('timeout');
     expect(done).toHaveBeenCalledTimes(1);

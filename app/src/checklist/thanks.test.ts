@@ -12,6 +12,7 @@ import { THANKS_TEXT } from './thanks';
 import { mergeRecentSpecies } from './recent-species';
 import { validateRegistration } from './validation';
 import { setDebug } from '../settings';
+import { acceptSurvey } from '../lib/platform/fakes';
 import type { ChecklistController } from './controller';
 
 const h = useScreenLayer();
@@ -51,7 +52,7 @@ describe('upload outcomes', () => {
   ] as const)(
     'upload %s with user answer %o: close %s, share %s, offer %s',
     async (upload, user, close, share, optIn) => {
-      h.http.on('POST', '/surveys', upload === 'success' ? { status: 201, text: '{}' } : { status: 503 });
+      h.http.on('POST', '/surveys', upload === 'success' ? acceptSurvey() : { status: 503 });
       h.http.on('GET', '/users/', user ? { status: 200, json: user } : { status: 404 });
       openThanks();
       expect(state().status).toBe(THANKS_TEXT.uploading);
@@ -80,7 +81,7 @@ describe('upload outcomes', () => {
   });
 
   it('builds the share links from the checklist', async () => {
-    h.http.on('POST', '/surveys', { status: 201 });
+    h.http.on('POST', '/surveys', acceptSurvey());
     h.http.on('GET', '/users/', { status: 200, json: { optIn: true } });
     openThanks();
     await vi.advanceTimersByTimeAsync(0);
@@ -135,7 +136,7 @@ describe('prize registration', () => {
     h.store.setItem('userEmail', 'ann@example.org');
     h.store.setItem('firstName', 'Ann');
     h.store.setItem('userState', 'VIC');
-    h.http.on('POST', '/surveys', { status: 201 });
+    h.http.on('POST', '/surveys', acceptSurvey());
     h.http.on('GET', '/users/', { status: 404 });
     const controller = openThanks();
     await vi.advanceTimersByTimeAsync(0);
