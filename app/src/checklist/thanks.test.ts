@@ -80,6 +80,19 @@ describe('upload outcomes', () => {
     expect(JSON.parse(h.store.getItem('checklistQueue')!)[0].uuid).toBe('thanks-uuid-1');
   });
 
+  it('keeps aside and reports a restored checklist it cannot upload, and lets the participant leave', async () => {
+    h.http.on('*', '/', { status: 500 });
+    const controller = openThanks({ duration: undefined });
+    await expect(vi.advanceTimersByTimeAsync(0)).rejects.toThrow('checklist has a duration');
+    expect(state()).toMatchObject({ status: THANKS_TEXT.notUploadable, close: 'OK' });
+    expect(JSON.parse(h.store.getItem(`${AUTO_SAVE_KEY}Unreadable`)!)).toMatchObject({ uuid: 'thanks-uuid-1' });
+    expect(h.store.getItem(AUTO_SAVE_KEY)).toBeNull();
+    expect(h.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    q('.thanks-close-button').click();
+    expect(h.presenter.presentedScreen).toBeUndefined();
+    expect(controller.dom.classList.contains('current')).toBe(false);
+  });
+
   it('builds the share links from the checklist', async () => {
     h.http.on('POST', '/surveys', acceptSurvey());
     h.http.on('GET', '/users/', { status: 200, json: { optIn: true } });
