@@ -82,7 +82,7 @@ describe('upload outcomes', () => {
 
   it('keeps aside and reports a restored checklist it cannot upload, and lets the participant leave', async () => {
     h.http.on('*', '/', { status: 500 });
-    const controller = openThanks({ duration: undefined });
+    const controller = openThanks({ duration: undefined } as unknown as Partial<Checklist>);
     await expect(vi.advanceTimersByTimeAsync(0)).rejects.toThrow('checklist has a duration');
     expect(state()).toMatchObject({ status: THANKS_TEXT.notUploadable, close: 'OK' });
     expect(JSON.parse(h.store.getItem(`${AUTO_SAVE_KEY}Unreadable`)!)).toMatchObject({ uuid: 'thanks-uuid-1' });
