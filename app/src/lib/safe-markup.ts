@@ -11,18 +11,12 @@ const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:)/i;
 
 /** The allowed part of `markup`, as markup. */
 export function safeMarkup(markup: string): string {
-  const fragment = DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  for (const link of Array.from(fragment.querySelectorAll('a'))) {
+  const holder = document.createElement('template');
+  holder.innerHTML = DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP });
+  for (const link of Array.from(holder.content.querySelectorAll('a'))) {
     link.setAttribute('target', '_blank');
     link.setAttribute('rel', 'noopener');
   }
-  const holder = document.createElement('div');
-  holder.appendChild(fragment);
   return holder.innerHTML;
 }
 
