@@ -66,7 +66,12 @@ export function checklistController(): ChecklistController {
     const current = context.controller.current();
     const name = SCREEN_NAMES.find((n) => registry[n] === current);
     if (name) record.currentScreen = name;
-    localStore.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+    try {
+      localStore.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+    } catch (error) {
+      // The store is full: the last copy that fitted stays, and the next save tries again.
+      console.log('Saving the checklist failed', error);
+    }
   };
   const startAutoSave = (): void => {
     if (interval !== undefined) clearInterval(interval);

@@ -47,7 +47,12 @@ export function rememberRecentSpecies(ids: Array<number | string>): void {
   } catch {
     previous = [];
   }
-  localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
+  try {
+    localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
+  } catch (error) {
+    // Only a shortcut of the species search: a full store must not stop the thanks screen.
+    console.log('Keeping the recent species failed', error);
+  }
 }
 
 type UserAnswer = UserInfo | 'none';
