@@ -112,7 +112,6 @@ describe('home screen', () => {
     expect(h.store.getItem('autoSavedChecklist')).not.toBeNull();
     home.back();
     showChecklistScreen();
-    expect(h.store.getItem('autoSavedChecklist')).toBeNull();
     expect(document.getElementById('checklist')!.classList.contains('current')).toBe(true);
   });
 });

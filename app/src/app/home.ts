@@ -1,6 +1,7 @@
 // The home screen: the root of the app. It counts down to the event, shows the running totals,
 // closes recording outside its window, opens every area modally and tells the participant when
 // queued checklists went through in the background.
+import { setSafeMarkup } from '../lib/safe-markup';
 import { Screen, NavController, isTransitionInProgress, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { addNumberSeparators } from '../lib/util';
@@ -141,10 +142,10 @@ export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
     const message = localStore.getItem(HOME_MESSAGE_KEY);
-    // Both texts are markup by design: the organiser's own configuration document writes them.
-    if (message) part('.home-message').innerHTML = message;
+    // Both texts are markup by design, but from a remote document: only through the allow-list.
+    if (message) setSafeMarkup(part('.home-message'), message);
     const dates = localStore.getItem(HOME_DATES_KEY);
-    if (dates) part('.home-dates').innerHTML = dates;
+    if (dates) setSafeMarkup(part('.home-dates'), dates);
   }
   home.dom.classList.toggle('no-access', !appEnabled());
 }

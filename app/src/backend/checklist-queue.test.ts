@@ -59,7 +59,7 @@ describe('checklist queue', () => {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
     expect(post!.body).toBe(JSON.stringify(record('a')));
-    post!.respond(201, '');
+    post!.respond(201, { uuid: 'a', stored: true });
     expect(results).toEqual(['success']);
     expect(store.getItem('pendingChecklist')).toBeNull();
     expect(queue.queuedChecklists()).toEqual([]);
@@ -101,7 +101,7 @@ describe('checklist queue', () => {
 
     const [ok, bad, slow] = surveyPosts();
     bad!.respond(400, 'invalid state');
-    ok!.respond(200, '');
+    ok!.respond(200, { uuid: 'ok', stored: false });
     expect(done).not.toHaveBeenCalled();
     slow!.fail('timeout');
     expect(done).toHaveBeenCalledTimes(1);
@@ -186,5 +186,105 @@ describe('checklist queue', () => {
     queue.submitQueued();
     expect(store.getItem('checklistQueueUnreadable')).toBe('garbage');
     expect(storedQueue()).toEqual(['a']);
+  });
+});
+
+describe('checklist queue across restarts', () => {
+  let http: FakeHttp;
+  let store: FakeStore;
+  let restore: Array<() => void>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = fakeHttp();
+    store = fakeStore();
+    restore = [http.install()];
+  });
+  afterEach(() => {
+    for (const r of restore) r();
+    vi.useRealTimers();
+  });
+
+  const start = () =>
+    createChecklistQueue({
+      store,
+      upload: uploadSurvey,
+      reportError: () => {},
+      raiseLater: () => {},
+      notifications: () => null,
+      now: () => new Date(2022, 9, 17, 12, 0),
+      debug: () => false,
+    });
+  const surveyPosts = () => http.pending().filter((r) => r.url.endsWith('/surveys'));
+
+  it('keeps the copy in flight while a full store refuses the queue, so the next start still has it', () => {
+    const first = start();
+    store.failWrites = (key) => key === 'checklistQueue';
+    first.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.fail();
+    expect(JSON.parse(store.getItem('pendingChecklist')!).uuid).toBe('a');
+
+    store.failWrites = null;
+    const second = start();
+    expect(second.queuedChecklists().map((r) => r.uuid)).toEqual(['a']);
+    expect(JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid)).toEqual(['a']);
+    expect(store.getItem('pendingChecklist')).toBeNull();
+  });
+
+  it('drops the copy in flight once a later write gets the queue onto disk', () => {
+    const queue = start();
+    store.failWrites = (key) => key === 'checklistQueue';
+    queue.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.fail();
+    store.failWrites = null;
+    queue.submitQueued();
+    expect(store.getItem('pendingChecklist')).toBeNull();
+    expect(JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid)).toEqual(['a']);
+  });
+
+  const uuids = () => JSON.parse(store.getItem('checklistQueue')!).map((r: SurveySubmission) => r.uuid);
+
+  it.each<[string, { checklistQueue: string[]; pendingChecklist?: string }, boolean]>([
+    ['a failed re-upload of a queued checklist', { checklistQueue: ['a'] }, true],
+    ['a copy in flight that is queued already', { checklistQueue: ['a'], pendingChecklist: 'a' }, false],
+    ['a stored queue holding it twice', { checklistQueue: ['a', 'b', 'a'] }, false],
+  ])('holds one entry per uuid after %s', (_, stored, reupload) => {
+    store.setItem('checklistQueue', JSON.stringify(stored.checklistQueue.map(record)));
+    if (stored.pendingChecklist) store.setItem('pendingChecklist', JSON.stringify(record(stored.pendingChecklist)));
+    const queue = start();
+    if (reupload) {
+      queue.submitChecklist(record('a'), () => {});
+      surveyPosts()[0]!.fail();
+    }
+    expect(
+      queue
+        .queuedChecklists()
+        .map((r) => r.uuid)
+        .sort(),
+    ).toEqual([...new Set(stored.checklistQueue)].sort());
+    expect(uuids().sort()).toEqual([...new Set(stored.checklistQueue)].sort());
+  });
+
+  it('drops the queued entry of a checklist whose direct upload went through', () => {
+    store.setItem('checklistQueue', JSON.stringify([record('a')]));
+    const queue = start();
+    queue.submitChecklist(record('a'), () => {});
+    surveyPosts()[0]!.respond(201, { uuid: 'a', stored: true });
+    expect(queue.queuedChecklists()).toEqual([]);
+    expect(uuids()).toEqual([]);
+  });
+
+  it('logs the uuid and the counts of a checklist, never its observer', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const person = { ...record('a'), firstName: 'Ann', lastName: 'Lee' };
+    store.setItem('pendingChecklist', JSON.stringify({ ...person, uuid: 'b' }));
+    const queue = start();
+    queue.submitChecklist(person, () => {});
+    surveyPosts()[0]!.fail();
+    queue.submitQueued();
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).toMatch(/Submitting checklist: a\b/);
+    for (const secret of ['ann@x.org', 'Ann', 'Lee']) expect(logged).not.toContain(secret);
   });
 });

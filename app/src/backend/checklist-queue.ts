@@ -7,7 +7,7 @@ import type { SurveySubmission } from '../../../protocol';
 import type { HttpResult } from '../lib/platform/http';
 import type { KeyValueStore } from '../lib/platform/store';
 import { incrementCount } from '../lib/platform/store';
-import { readStoredList, unreadableKey } from '../lib/util/stored-json';
+import { keepAside, readStoredList, unreadableKey } from '../lib/util/stored-json';
 import { updateReminderNotification, type ReminderDeps } from './reminder';
 
 export const CHECKLIST_QUEUE_KEY = 'checklistQueue';
@@ -37,6 +37,9 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
   let sqRunning = false;
   let unsaved = false;
   let writeFailureReported = false;
+  // The copy under `pendingChecklist` is dropped only once the queue holding that checklist is on
+  // disk: until then a restart must still find it there.
+  let pendingUntilSaved = false;
   // Text of an unreadable stored queue that could not yet be moved aside: it must be kept before
   // `checklistQueue` is overwritten.
   let unreadableToKeep: string | null = null;
@@ -61,6 +64,10 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       store.setItem(CHECKLIST_QUEUE_KEY, JSON.stringify(queue));
       unsaved = false;
       writeFailureReported = false;
+      if (pendingUntilSaved) {
+        pendingUntilSaved = false;
+        store.removeItem(PENDING_CHECKLIST_KEY);
+      }
     } catch (error) {
       writeFailed(error);
     }
@@ -73,9 +80,19 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
     reminder();
   };
 
+  // One entry per checklist: a checklist queued again (a restored thanks screen, a copy in flight
+  // re-queued at start) replaces its earlier entry in place.
   const enqueue = (record: SurveySubmission) => {
-    queue.push(record);
+    const at = queue.findIndex((entry) => entry.uuid === record.uuid);
+    if (at >= 0) queue[at] = record;
+    else queue.push(record);
     saveQueue();
+  };
+
+  const dequeueUuid = (uuid: string) => {
+    const before = queue.length;
+    for (let at = queue.length - 1; at >= 0; at--) if (queue[at]!.uuid === uuid) queue.splice(at, 1);
+    if (queue.length !== before) saveQueue();
   };
 
   const dequeue = (record: SurveySubmission) => {
@@ -95,7 +112,10 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
 
   const restore = () => {
     const read = readStoredList<SurveySubmission>(CHECKLIST_QUEUE_KEY, store);
-    queue.push(...read.list);
+    for (const record of read.list) {
+      if (!queue.some((entry) => entry.uuid === record?.uuid)) queue.push(record);
+    }
+    if (queue.length !== read.list.length) writeQueue();
     if (!read.ok) {
       if (read.keptUnder === null) unreadableToKeep = read.text;
       const where = read.keptUnder ?? 'memory until the store has room';
@@ -112,40 +132,40 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       record = null;
     }
     if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+      pendingUntilSaved = true;
       enqueue(record as SurveySubmission);
-    } else {
-      const key = unreadableKey(PENDING_CHECKLIST_KEY, store);
-      try {
-        store.setItem(key, pending);
-      } catch {
-        // Leave pendingChecklist in place: it is tried again at the next start.
-        deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
-        return;
-      }
-      deps.reportError(
-        new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`),
-      );
+      return;
     }
+    const key = keepAside(PENDING_CHECKLIST_KEY, pending, store);
+    if (key === null) {
+      // Leave pendingChecklist in place: it is tried again at the next start.
+      deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} could not be kept aside`));
+      return;
+    }
+    deps.reportError(new Error(`Unreadable ${PENDING_CHECKLIST_KEY} (${pending.length} characters) kept under ${key}`));
     store.removeItem(PENDING_CHECKLIST_KEY);
   };
 
   const submitChecklist: ChecklistQueue['submitChecklist'] = (checklist, callback) => {
     const text = JSON.stringify(checklist);
-    console.log(`Submitting checklist: ${text}`);
+    // The log shows who the checklist is by its uuid only: observers' names and addresses stay out.
+    console.log(`Submitting checklist: ${checklist.uuid} (${checklist.sightings?.length ?? 0} sightings)`);
     try {
       store.setItem(PENDING_CHECKLIST_KEY, text);
     } catch (error) {
       console.log('Keeping a copy of the checklist in flight failed', error);
     }
     deps.upload(checklist, (result) => {
-      store.removeItem(PENDING_CHECKLIST_KEY);
       if (result.ok) {
+        store.removeItem(PENDING_CHECKLIST_KEY);
+        dequeueUuid(checklist.uuid);
         callback('success');
         return;
       }
       console.log('Submit failed - enqueuing');
       console.log(`Status: ${result.status}`);
       console.log(`Response: ${result.text}`);
+      pendingUntilSaved = true;
       enqueue(checklist);
       callback('queued');
     });
@@ -163,14 +183,14 @@ export function createChecklistQueue(deps: ChecklistQueueDeps): ChecklistQueue {
       deps.upload(record, (result) => {
         if (result.ok) {
           dequeue(record);
-          console.log('submit succeeded');
+          console.log(`submit succeeded: ${record.uuid}`);
           countUploaded();
         } else {
           if (result.status === 400) {
             dequeue(record);
             deps.raiseLater(new Error(`Bad request: ${JSON.stringify(record)}, response: ${result.text}`));
           }
-          console.log('submit failed');
+          console.log(`submit failed: ${record.uuid}`);
         }
         if (--unsettled === 0) done();
       });

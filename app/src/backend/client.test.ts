@@ -9,6 +9,7 @@ import {
   surveysInBounds,
   updateUser,
   userInfo,
+  uploadSurvey,
   userStats,
 } from './client';
 
@@ -121,5 +122,18 @@ describe('survey server client', () => {
 
   it('builds the share address from the server address and the uuid', () => {
     expect(shareUrl({ uuid: 'abc-123' })).toBe(`${SERVER}/share/abc-123`);
+  });
+
+  it.each([
+    ['the reply naming the uuid', 201, JSON.stringify({ uuid: 'u-1', stored: true }), true],
+    ['a repeat the server already holds', 200, JSON.stringify({ uuid: 'u-1', stored: false }), true],
+    ['a login page of a Wi-Fi hotspot', 200, '<html><body>Sign in to continue</body></html>', false],
+    ['an empty reply', 204, '', false],
+    ['another checklist named', 201, JSON.stringify({ uuid: 'u-2', stored: true }), false],
+  ])('counts an upload as done only on %s', async (_, status, text, ok) => {
+    const results: boolean[] = [];
+    uploadSurvey({ uuid: 'u-1' } as never, (result) => results.push(result.ok));
+    http.pending()[0]!.respond(status, text);
+    expect(results).toEqual([ok]);
   });
 });

@@ -132,7 +132,20 @@ export function shareUrl(checklist: { uuid: string }): string {
   return `${serverUrl}/share/${checklist.uuid}`;
 }
 
-/** POST /surveys: only the checklist queue starts it. Any 2xx is success; the body is not read. */
+/** Whether a reply to POST /surveys is the server's own, naming the checklist sent. */
+function namesChecklist(text: string, uuid: string): boolean {
+  try {
+    const reply: unknown = JSON.parse(text);
+    return typeof reply === 'object' && reply !== null && (reply as { uuid?: unknown }).uuid === uuid;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * POST /surveys: only the checklist queue starts it. Success is a 2xx reply that names the
+ * checklist's uuid: anything else answering 200 (a Wi-Fi login page, a proxy) has not stored it.
+ */
 export function uploadSurvey(record: SurveySubmission, callback: (result: HttpResult<string>) => void): void {
   request<string>(
     {
@@ -143,7 +156,13 @@ export function uploadSurvey(record: SurveySubmission, callback: (result: HttpRe
       timeoutMs: timeout,
       responseType: 'text',
     },
-    callback,
+    (result) => {
+      if (result.ok && !namesChecklist(result.text, record.uuid)) {
+        callback({ ok: false, status: result.status, text: result.text, reason: 'parse' });
+        return;
+      }
+      callback(result);
+    },
   );
 }
 

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakeStore, type FakeHttp, type FakeStore } from '../lib/platform/fakes';
 import { uploadClientError } from './client';
 import { createErrorReporter, errorRecord } from './error-report';
 
 const errorPosts = (http: FakeHttp) => http.pending().filter((r) => r.url.endsWith('/client-errors'));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('error reports', () => {
   let http: FakeHttp;
@@ -49,20 +48,25 @@ describe('error reports', () => {
     expect(errorRecord('plain text', '', 'UA')).toEqual({ userAgent: 'UA', message: 'plain text', version: '9.0.4' });
   });
 
-  it('keeps records while offline and uploads them all at the next error once online', async () => {
-    const errors = reporter();
-    for (const n of [1, 2, 3]) errors.reportError(new Error(`offline ${n}`));
-    for (const r of errorPosts(http)) r.fail();
-    await settle();
-    expect(JSON.parse(store.getItem('submitQueue_error')!)).toHaveLength(3);
+  it('keeps records while offline and uploads them all once online', async () => {
+    vi.useFakeTimers();
+    try {
+      const errors = reporter();
+      for (const n of [1, 2, 3]) errors.reportError(new Error(`offline ${n}`));
+      for (const r of errorPosts(http)) r.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(JSON.parse(store.getItem('submitQueue_error')!)).toHaveLength(3);
 
-    errors.reportError(new Error('online'));
-    const posts = errorPosts(http);
-    expect(posts.map((r) => JSON.parse(r.body!).message)).toEqual(['offline 1', 'offline 2', 'offline 3', 'online']);
-    for (const r of posts) r.respond(200, '');
-    await settle();
-    expect(store.getItem('errorsReported')).toBe('4');
-    expect(JSON.parse(store.getItem('submitQueue_error')!)).toEqual([]);
+      http.on('POST', '/client-errors', { status: 201, json: { stored: true } });
+      errors.reportError(new Error('online'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      const sent = http.requests.slice(1).map((r) => JSON.parse(r.body!).message);
+      expect(sent).toEqual(['offline 1', 'offline 2', 'offline 3', 'online']);
+      expect(store.getItem('errorsReported')).toBe('4');
+      expect(JSON.parse(store.getItem('submitQueue_error')!)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('uploads at the next start a record stored as submitting by a run that ended mid-upload', () => {
@@ -70,7 +74,7 @@ describe('error reports', () => {
     reporter().reportError(new Error('second'));
     // The second "run" found the first record marked, cleared the mark and sent it again.
     const messages = errorPosts(http).map((r) => JSON.parse(r.body!).message);
-    expect(messages).toEqual(['interrupted', 'interrupted', 'second']);
+    expect(messages).toEqual(['interrupted', 'interrupted']);
   });
 
   it('keeps only the newest records when the server never accepts them', () => {
@@ -82,5 +86,44 @@ describe('error reports', () => {
       'e5',
     ]);
     expect(store.getItem('errorsDetected')).toBe('5');
+  });
+
+  describe('while the server cannot be reached', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('sends one report at a time and backs off while they fail: 200 errors are not 200 uploads', async () => {
+      http.on('POST', '/client-errors', { failure: 'network' });
+      const errors = reporter();
+      for (let n = 0; n < 200; n++) errors.reportError(new Error(`offline ${n}`));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+      expect(http.requests.length).toBeLessThan(10);
+      expect(store.getItem('errorsDetected')).toBe('200');
+    });
+
+    it('bounds the stored reports by size and cuts each to what the server keeps', async () => {
+      http.on('POST', '/client-errors', { failure: 'network' });
+      const errors = reporter();
+      const error = new Error('m'.repeat(10_000));
+      error.stack = 's'.repeat(100_000);
+      for (let n = 0; n < 40; n++) errors.reportError(error);
+      await vi.advanceTimersByTimeAsync(0);
+      const text = store.getItem('submitQueue_error')!;
+      expect(text.length).toBeLessThanOrEqual(300 * 1024);
+      const [first] = JSON.parse(text);
+      expect([first.message.length, first.stack.length]).toEqual([4000, 16000]);
+    });
+
+    it('sends the waiting reports one after another once the server answers', async () => {
+      const errors = reporter();
+      for (const n of [1, 2, 3]) errors.reportError(new Error(`e${n}`));
+      http.on('POST', '/client-errors', { status: 201, json: { stored: true } });
+      errorPosts(http)[0]!.fail();
+      await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+      expect(http.requests.map((r) => JSON.parse(r.body!).message)).toEqual(['e1', 'e1', 'e2', 'e3']);
+      expect(store.getItem('errorsReported')).toBe('3');
+    });
   });
 });

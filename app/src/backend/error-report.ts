@@ -1,5 +1,6 @@
 // Counting uncaught errors and queueing their records for the server. The queue keeps the newest
-// ERROR_QUEUE_LIMIT records: a server that never accepts them must not fill the small local store,
+// records, at most ERROR_QUEUE_LIMIT of them and ERROR_QUEUE_CHARS of text in all, each cut to
+// what the server keeps: a server that never accepts them must not fill the small local store,
 // where the checklist queue needs room.
 import type { ClientErrorRecord } from '../../../protocol';
 import { APP_VERSION } from '../settings';
@@ -10,6 +11,9 @@ import { submitQueue, submitQueueKey, type SubmitQueue } from '../lib/util/submi
 import { OBSERVER_KEYS } from './observer';
 
 const ERROR_QUEUE_LIMIT = 50;
+const ERROR_QUEUE_CHARS = 256 * 1024;
+/** The longest text of each member the server stores; the rest would travel for nothing. */
+const MEMBER_LIMITS = { email: 320, userAgent: 1000, name: 200, message: 4000, stack: 16000 } as const;
 export const ERRORS_DETECTED_KEY = 'errorsDetected';
 export const ERRORS_REPORTED_KEY = 'errorsReported';
 const ERROR_QUEUE_NAME = 'error';
@@ -50,12 +54,13 @@ export function errorRecord(error: unknown, email: string | null, userAgent: str
   const name = textMember(error, 'name');
   const message = textMember(error, 'message') ?? (typeof error === 'string' && error !== '' ? error : undefined);
   const stack = textMember(error, 'stack');
+  const cut = (text: string, member: keyof typeof MEMBER_LIMITS) => text.slice(0, MEMBER_LIMITS[member]);
   return {
-    ...(email ? { email } : {}),
-    userAgent,
-    ...(name !== undefined ? { name } : {}),
-    ...(message !== undefined ? { message } : {}),
-    ...(stack !== undefined ? { stack } : {}),
+    ...(email ? { email: cut(email, 'email') } : {}),
+    userAgent: cut(userAgent, 'userAgent'),
+    ...(name !== undefined ? { name: cut(name, 'name') } : {}),
+    ...(message !== undefined ? { message: cut(message, 'message') } : {}),
+    ...(stack !== undefined ? { stack: cut(stack, 'stack') } : {}),
     version: APP_VERSION,
   };
 }
@@ -72,7 +77,7 @@ export function createErrorReporter(deps: ErrorReporterDeps): ErrorReporter {
           resolve(result.ok);
         });
       }),
-    { store, limit: deps.limit ?? ERROR_QUEUE_LIMIT },
+    { store, limit: deps.limit ?? ERROR_QUEUE_LIMIT, maxChars: ERROR_QUEUE_CHARS },
   );
 
   return {

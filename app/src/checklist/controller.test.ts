@@ -100,7 +100,6 @@ describe('restoring a saved copy', () => {
     savedCopy({ currentScreen, timerExplanationShown: true, duration: 5 });
     h.http.on('*', '/', { status: 500 });
     const controller = checklistController();
-    expect(h.store.getItem(AUTO_SAVE_KEY)).toBeNull();
     controller.finished = () => h.presenter.dismissScreen();
     h.presenter.presentScreen(controller);
     if (currentScreen === 'not-a-screen') expect(controller.history).toHaveLength(5);
@@ -110,6 +109,17 @@ describe('restoring a saved copy', () => {
       if (controller.history.length > 1) controller.pop();
     }
     expect(seen).toEqual(titles);
+  });
+
+  it('keeps a copy on disk at every moment after a restore, until the next save replaces it', () => {
+    savedCopy({ currentScreen: 'sightings', timerExplanationShown: true, sightings: [] });
+    const before = h.store.getItem(AUTO_SAVE_KEY);
+    presentChecklist(h);
+    for (let ms = 0; ms < 2000; ms += 400) {
+      expect(h.store.getItem(AUTO_SAVE_KEY)).toBe(before);
+      vi.advanceTimersByTime(400);
+    }
+    expect(saved()).toMatchObject({ uuid: 'saved-uuid-1', currentScreen: 'sightings' });
   });
 
   it('keeps the saved identity of the checklist', () => {

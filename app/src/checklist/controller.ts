@@ -4,6 +4,7 @@
 import { NavController, navbarItem, type Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { uuid } from '../lib/util';
+import { keepAside } from '../lib/util/stored-json';
 import { localStore } from '../lib/platform/store';
 import { AUTO_SAVE_KEY, SCREEN_NAMES, type Checklist, type ScreenName } from './record';
 import type { ChecklistContext } from './context';
@@ -46,9 +47,14 @@ function restoredStackNames(currentScreen: string | undefined): ScreenName[] {
 export type ChecklistController = NavController;
 
 export function checklistController(): ChecklistController {
-  const saved = readSavedChecklist(localStore.getItem(AUTO_SAVE_KEY));
-  // Taken out at once: a copy that breaks the flow must not break the next start too.
-  localStore.removeItem(AUTO_SAVE_KEY);
+  const savedText = localStore.getItem(AUTO_SAVE_KEY);
+  const saved = readSavedChecklist(savedText);
+  // A restored copy stays on disk until the next save replaces it, so that a phone ending the app
+  // right after a restore still finds it; an unreadable one is kept aside once.
+  if (savedText && !saved) {
+    keepAside(AUTO_SAVE_KEY, savedText, localStore);
+    localStore.removeItem(AUTO_SAVE_KEY);
+  }
   const record: Checklist = saved ?? { uuid: uuid(), startTime: Date.now() };
 
   let interval: ReturnType<typeof setInterval> | undefined;
@@ -60,7 +66,12 @@ export function checklistController(): ChecklistController {
     const current = context.controller.current();
     const name = SCREEN_NAMES.find((n) => registry[n] === current);
     if (name) record.currentScreen = name;
-    localStore.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+    try {
+      localStore.setItem(AUTO_SAVE_KEY, JSON.stringify(record));
+    } catch (error) {
+      // The store is full: the last copy that fitted stays, and the next save tries again.
+      console.log('Saving the checklist failed', error);
+    }
   };
   const startAutoSave = (): void => {
     if (interval !== undefined) clearInterval(interval);

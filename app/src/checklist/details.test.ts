@@ -60,6 +60,17 @@ describe('details screen', () => {
     expect([saved.email, saved.isUnder18, saved.currentScreen]).toEqual(['ann@example.org', true, 'location']);
   });
 
+  it('goes on to the location screen with a full store, the details kept in the checklist', () => {
+    const controller = presentChecklist(h);
+    h.store.failWrites = () => true;
+    fillDetails({ email: 'ann@example.org' });
+    document.querySelector<HTMLElement>('.details-next-button')!.click();
+    expect(controller.current().dom.id).toBe('location-screen');
+    h.store.failWrites = null;
+    vi.advanceTimersByTime(2000);
+    expect(JSON.parse(h.store.getItem(AUTO_SAVE_KEY)!).email).toBe('ann@example.org');
+  });
+
   it('refills the form from the store and greys a placeholder choice', () => {
     h.store.setItem('userEmail', 'bo@example.org');
     h.store.setItem('userExperience', 'Advanced');

@@ -65,8 +65,13 @@ export function detailsScreen(context: ChecklistContext): Screen {
       dialog(null, problem, ['OK']);
       return;
     }
-    for (const [name, key] of [...TEXT_FIELDS, ...CHOICE_FIELDS]) localStore.setItem(key, details[name]);
-    localStore.setItem(OBSERVER_KEYS.isUnder18, details.isUnder18 ? 'true' : 'false');
+    // The stored details only prefill the next checklist: a full store must not hold up this one.
+    try {
+      for (const [name, key] of [...TEXT_FIELDS, ...CHOICE_FIELDS]) localStore.setItem(key, details[name]);
+      localStore.setItem(OBSERVER_KEYS.isUnder18, details.isUnder18 ? 'true' : 'false');
+    } catch (error) {
+      console.log('Keeping the observer details for next time failed', error);
+    }
     Object.assign(context.record, details);
     context.controller.push(context.registry.location!);
   };

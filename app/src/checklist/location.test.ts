@@ -94,6 +94,8 @@ describe('position from geolocation', () => {
     trigger(marker, 'dragend');
     vi.advanceTimersByTime(2000);
     expect(h.store.getItem('defaultLat')).toBe('-35.4');
+    // Saved with the checklist as it moves, not only on Next.
+    expect(JSON.parse(h.store.getItem('autoSavedChecklist')!).location).toEqual({ latitude: -35.4, longitude: 149.2 });
   });
 
   it('retries every 5000 ms after a failure while the flow is open, and never after it has ended', () => {

@@ -128,6 +128,8 @@ export function locationScreen(context: ChecklistContext): Screen {
     else if (manualPosition) return;
     const copy: Position = { latitude: pos.latitude, longitude: pos.longitude };
     position = copy;
+    // A position the participant chose is saved with the checklist at once, not only on Next.
+    if (manual) record.location = { ...copy };
     record.likelySpecies = null;
     try {
       speciesInRange(copy.latitude, copy.longitude, (ids) => {

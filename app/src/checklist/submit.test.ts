@@ -69,4 +69,15 @@ describe('submit screen', () => {
     expect(controller.current().dom.id).toBe('thanks-screen');
     expect(savedRecord().startTime).toBe(new Date(2022, 9, 18, 7, 5).getTime());
   });
+
+  it.each([
+    ['date', '2022-10-19', new Date(2022, 9, 19, 9, 41)],
+    ['time', '07:05', new Date(2022, 9, 18, 7, 5)],
+  ])('saves an edited %s with the checklist at once, so a restart keeps it', (field, typed, expected) => {
+    openSubmit({ duration: 5 });
+    const input = document.querySelector<HTMLInputElement>(`.submit-${field} input`)!;
+    input.value = typed;
+    input.dispatchEvent(new Event('change'));
+    expect(savedRecord().startTime).toBe(expected.getTime());
+  });
 });

@@ -41,6 +41,15 @@ export function submitScreen(context: ChecklistContext): Screen {
       );
       picker.date.input.setAttribute('aria-label', 'Checklist date');
       picker.time.input.setAttribute('aria-label', 'Start time');
+      // Saved with the checklist as it changes, so that a restart keeps an edited start.
+      const inputs = [picker.date.input, picker.time.input];
+      const keep = (): void => {
+        record.startTime = picker!.getDateTime().getTime();
+      };
+      for (const input of inputs) input.addEventListener('change', keep);
+      context.onEnd(() => {
+        for (const input of inputs) input.removeEventListener('change', keep);
+      });
     }
     render();
     button('.submit-observers-plus', () => {

@@ -12,6 +12,7 @@ import { THANKS_TEXT } from './thanks';
 import { mergeRecentSpecies } from './recent-species';
 import { validateRegistration } from './validation';
 import { setDebug } from '../settings';
+import { acceptSurvey } from '../lib/platform/fakes';
 import type { ChecklistController } from './controller';
 
 const h = useScreenLayer();
@@ -51,7 +52,7 @@ describe('upload outcomes', () => {
   ] as const)(
     'upload %s with user answer %o: close %s, share %s, offer %s',
     async (upload, user, close, share, optIn) => {
-      h.http.on('POST', '/surveys', upload === 'success' ? { status: 201, text: '{}' } : { status: 503 });
+      h.http.on('POST', '/surveys', upload === 'success' ? acceptSurvey() : { status: 503 });
       h.http.on('GET', '/users/', user ? { status: 200, json: user } : { status: 404 });
       openThanks();
       expect(state().status).toBe(THANKS_TEXT.uploading);
@@ -79,8 +80,21 @@ describe('upload outcomes', () => {
     expect(JSON.parse(h.store.getItem('checklistQueue')!)[0].uuid).toBe('thanks-uuid-1');
   });
 
+  it('keeps aside and reports a restored checklist it cannot upload, and lets the participant leave', async () => {
+    h.http.on('*', '/', { status: 500 });
+    const controller = openThanks({ duration: undefined } as unknown as Partial<Checklist>);
+    await expect(vi.advanceTimersByTimeAsync(0)).rejects.toThrow('checklist has a duration');
+    expect(state()).toMatchObject({ status: THANKS_TEXT.notUploadable, close: 'OK' });
+    expect(JSON.parse(h.store.getItem(`${AUTO_SAVE_KEY}Unreadable`)!)).toMatchObject({ uuid: 'thanks-uuid-1' });
+    expect(h.store.getItem(AUTO_SAVE_KEY)).toBeNull();
+    expect(h.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    q('.thanks-close-button').click();
+    expect(h.presenter.presentedScreen).toBeUndefined();
+    expect(controller.dom.classList.contains('current')).toBe(false);
+  });
+
   it('builds the share links from the checklist', async () => {
-    h.http.on('POST', '/surveys', { status: 201 });
+    h.http.on('POST', '/surveys', acceptSurvey());
     h.http.on('GET', '/users/', { status: 200, json: { optIn: true } });
     openThanks();
     await vi.advanceTimersByTimeAsync(0);
@@ -135,7 +149,7 @@ describe('prize registration', () => {
     h.store.setItem('userEmail', 'ann@example.org');
     h.store.setItem('firstName', 'Ann');
     h.store.setItem('userState', 'VIC');
-    h.http.on('POST', '/surveys', { status: 201 });
+    h.http.on('POST', '/surveys', acceptSurvey());
     h.http.on('GET', '/users/', { status: 404 });
     const controller = openThanks();
     await vi.advanceTimersByTimeAsync(0);

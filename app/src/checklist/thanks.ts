@@ -3,10 +3,12 @@
 import { Screen, after } from '../lib/kit';
 import { localStore } from '../lib/platform/store';
 import { isOnline, withQuery } from '../lib/platform/http';
-import { buildSubmission, shareUrl, submitChecklist, userInfo, type UserInfo } from '../backend';
+import { buildSubmission, shareUrl, submitChecklist, userInfo, type SurveySubmission, type UserInfo } from '../backend';
+import { keepAside } from '../lib/util/stored-json';
 import { DEBUG, DONATE_URL } from '../settings';
 import { RECENT_SPECIES_KEY } from '../species-search';
 import type { ChecklistContext } from './context';
+import { AUTO_SAVE_KEY } from './record';
 import { mergeRecentSpecies } from './recent-species';
 import { registerScreen } from './register';
 
@@ -19,6 +21,8 @@ export const THANKS_TEXT = {
     "There was an issue uploading your checklist. We'll continue attempting to upload your checklist and let you know when it goes through.",
   queuedOffline:
     "Your device doesn't appear to have a stable Internet connection at the moment. We'll automatically attempt to upload the checklist when an Internet connection is available. If you are out of mobile coverage, be sure to re-open the app when you return to a coverage area to ensure your checklist is uploaded.",
+  notUploadable:
+    'This checklist is missing some details and could not be uploaded. It has been kept on your phone and reported to us.',
 } as const;
 
 export const SHARE_TEXT = 'I just participated in the @CorvidaHQ Tallywing!';
@@ -43,7 +47,12 @@ export function rememberRecentSpecies(ids: Array<number | string>): void {
   } catch {
     previous = [];
   }
-  localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
+  try {
+    localStore.setItem(RECENT_SPECIES_KEY, JSON.stringify(mergeRecentSpecies(ids, previous)));
+  } catch (error) {
+    // Only a shortcut of the species search: a full store must not stop the thanks screen.
+    console.log('Keeping the recent species failed', error);
+  }
 }
 
 type UserAnswer = UserInfo | 'none';
@@ -94,8 +103,29 @@ export function thanksScreen(context: ChecklistContext): Screen {
     rememberRecentSpecies((record.sightings ?? []).map((sighting) => sighting.species.id));
   };
 
+  // A restored copy can lack what an upload needs (no duration, no location). It is kept aside
+  // for the developers and reported; the participant can still leave the flow.
+  const cannotUpload = (error: unknown): void => {
+    keepAside(AUTO_SAVE_KEY, JSON.stringify(record), localStore);
+    context.stopAutoSave();
+    statusText.textContent = THANKS_TEXT.notUploadable;
+    closeButton.textContent = 'OK';
+    closeButton.hidden = false;
+    content.classList.add('show-thanks');
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  };
+
   const upload = (): void => {
-    submitChecklist(buildSubmission(record), (answer) => {
+    let submission: SurveySubmission;
+    try {
+      submission = buildSubmission(record);
+    } catch (error) {
+      cannotUpload(error);
+      return;
+    }
+    submitChecklist(submission, (answer) => {
       result = answer;
       update();
     });

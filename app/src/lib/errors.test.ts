@@ -102,4 +102,60 @@ describe('error capture', () => {
     button.dispatchEvent(new Event('click'));
     expect(calls).toEqual(['click']);
   });
+
+  const thrower = () => {
+    throw new Error('boom');
+  };
+  const swallow = (act: () => void) => {
+    try {
+      act();
+    } catch {
+      // raised again for the platform: only the announcement matters here
+    }
+  };
+
+  it.each([
+    [
+      'a handler set as an on… property',
+      () => {
+        const button = document.createElement('button');
+        button.onclick = thrower;
+        swallow(() => button.click());
+      },
+    ],
+    [
+      "an image's onerror property",
+      () => {
+        const image = document.createElement('img');
+        image.onerror = thrower;
+        swallow(() => image.dispatchEvent(new Event('error')));
+      },
+    ],
+    [
+      'an IntersectionObserver callback',
+      () => {
+        let callback: IntersectionObserverCallback | undefined;
+        const scope = {
+          IntersectionObserver: class {
+            constructor(cb: IntersectionObserverCallback) {
+              callback = cb;
+            }
+          },
+        };
+        const off = installErrorCapture(scope);
+        new (scope.IntersectionObserver as unknown as typeof IntersectionObserver)(thrower);
+        swallow(() => callback!([], {} as IntersectionObserver));
+        off();
+      },
+    ],
+    [
+      'an unhandled promise rejection',
+      () => {
+        window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('boom') }));
+      },
+    ],
+  ])('captures %s', (_, act) => {
+    act();
+    expect(announced.map((error) => (error as Error).message)).toEqual(['boom']);
+  });
 });

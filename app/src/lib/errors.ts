@@ -1,7 +1,8 @@
 // Error capture: every entry point through which the platform calls into the app (timers,
-// animation frames, event listeners, request completions) runs inside a guard, so an error
-// raised there is announced once (the `uncaughtError` event, or the handler slot on old Android)
-// before it carries on as an uncaught error.
+// animation frames, event listeners and `on…` handler properties, observer callbacks, request
+// completions) runs inside a guard, and a promise rejection nobody handles is caught at the
+// window, so an error raised there is announced once (the `uncaughtError` event, or the handler
+// slot on old Android) before it carries on as an uncaught error.
 
 type AnyFunction = (...args: any[]) => any;
 
@@ -183,6 +184,74 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
           return original.call(this, type, guardIfAny(listener), ...rest);
         },
     );
+  }
+
+  // Handlers set as `on…` properties (onclick, an image's onload and onerror, a request's
+  // onreadystatechange): every such setter of every event-source prototype stores the guard.
+  // The base of all event sources: EventTarget, or whatever the document's chain ends in (a test
+  // DOM's own EventTarget is not the global one).
+  const bases = new Set<object>();
+  if (scope.EventTarget?.prototype) bases.add(scope.EventTarget.prototype);
+  let top: unknown = doc;
+  while (top && Object.getPrototypeOf(top) && Object.getPrototypeOf(top) !== Object.prototype) {
+    top = Object.getPrototypeOf(top);
+  }
+  if (top && top !== doc) bases.add(top as object);
+  const isEventSource = (proto: object): boolean => {
+    for (let p: object | null = proto; p; p = Object.getPrototypeOf(p)) if (bases.has(p)) return true;
+    return false;
+  };
+  const handlerOwners = new Set<object>([...owners, scope]);
+  for (const name of Object.getOwnPropertyNames(scope)) {
+    if (!/^[A-Z]/.test(name)) continue;
+    let proto: unknown;
+    try {
+      proto = scope[name]?.prototype;
+    } catch {
+      continue;
+    }
+    if (proto && typeof proto === 'object' && isEventSource(proto)) handlerOwners.add(proto);
+  }
+  for (const owner of handlerOwners) {
+    for (const name of Object.getOwnPropertyNames(owner)) {
+      if (!name.startsWith('on')) continue;
+      const descriptor = Object.getOwnPropertyDescriptor(owner, name);
+      if (!descriptor?.set || !descriptor.configurable) continue;
+      const { set } = descriptor;
+      Object.defineProperty(owner, name, {
+        ...descriptor,
+        set(this: unknown, value: unknown) {
+          set.call(this, typeof value === 'function' ? wrap(value as AnyFunction) : value);
+        },
+      });
+      restores.push(() => Object.defineProperty(owner, name, descriptor));
+    }
+  }
+
+  // Observer callbacks are handed to a constructor rather than registered as listeners.
+  for (const name of ['IntersectionObserver', 'MutationObserver', 'ResizeObserver']) {
+    const Original = scope[name];
+    if (typeof Original !== 'function') continue;
+    const Guarded = function (this: unknown, callback: unknown, ...rest: unknown[]) {
+      const guarded = typeof callback === 'function' ? wrap(callback as AnyFunction) : callback;
+      return Reflect.construct(Original, [guarded, ...rest], new.target ?? Original);
+    } as unknown as AnyFunction;
+    Guarded.prototype = Original.prototype;
+    scope[name] = Guarded;
+    restores.push(() => {
+      scope[name] = Original;
+    });
+  }
+
+  // A promise callback that throws ends as a rejection nobody handles: announced like the rest.
+  const onRejection = (event: Event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    announce(reason);
+    console.log(stackOf(reason));
+  };
+  if (typeof scope.addEventListener === 'function') {
+    scope.addEventListener('unhandledrejection', onRejection);
+    restores.push(() => scope.removeEventListener('unhandledrejection', onRejection));
   }
 
   const uninstall = () => {

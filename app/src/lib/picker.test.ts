@@ -76,4 +76,19 @@ describe('pickers', () => {
     }
     expect([picker.date.input.value, picker.time.input.value]).toEqual(['2022-10-18', '09:41']);
   });
+
+  it.each([
+    ['date', 'next Tuesday'],
+    ['date', '2022-13-45'],
+    ['time', 'noonish'],
+  ] as const)('a %s field that fell back to text refuses %j and keeps its last date', (field, typed) => {
+    const picker = dateTimePicker(dateElement, timeElement, new Date(2022, 0, 9, 7, 5));
+    const input = field === 'date' ? picker.date.input : picker.time.input;
+    const before = input.value;
+    input.type = 'text'; // an old web view without a date or time control
+    input.value = typed;
+    input.dispatchEvent(new Event('change'));
+    expect(input.value).toBe(before);
+    expect(picker.getDateTime().getTime()).toBe(new Date(2022, 0, 9, 7, 5).getTime());
+  });
 });

@@ -33,39 +33,73 @@ const timePickers = new WeakMap<Element, TimePicker>();
 const dateText = dateToISODateString;
 const timeText = timeToISOTimeString;
 
-/** Builds the required input and refills it with "now" whenever the user clears it. */
+const DATE_TEXT = /^(\d{4,})-(\d{2})-(\d{2})$/;
+const TIME_TEXT = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
+
+/** [year, month 1-12, day] of a field's text, or null when it names no calendar day. */
+function parseDate(text: string): [number, number, number] | null {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const check = new Date(2000, 0, 1);
+  check.setFullYear(year, month - 1, day);
+  return check.getMonth() === month - 1 && check.getDate() === day ? [year, month, day] : null;
+}
+
+/** [hours, minutes] of a field's text, or null when it is no time of day. */
+function parseTime(text: string): [number, number] | null {
+  const match = TIME_TEXT.exec(text);
+  if (!match) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours < 24 && minutes < 60 ? [hours, minutes] : null;
+}
+
+/**
+ * Builds the required input. Cleared, it is refilled with "now"; holding text that is no date or
+ * time (an old web view shows a plain text field), it goes back to its last good value.
+ */
 function buildInput(
   element: Element,
   type: 'date' | 'time',
+  valid: (text: string) => boolean,
   refill: (input: HTMLInputElement) => void,
-): HTMLInputElement {
+): { input: HTMLInputElement; lastGood: () => string; accept: () => void } {
   const input = document.createElement('input');
   input.type = type;
   input.required = true;
-  const resetWhenCleared = (): void => {
+  let good = '';
+  const check = (): void => {
     if (input.value === '') refill(input);
+    else if (!valid(input.value)) input.value = good;
+    if (valid(input.value)) good = input.value;
   };
-  input.addEventListener('input', resetWhenCleared);
-  input.addEventListener('change', resetWhenCleared);
+  input.addEventListener('input', check);
+  input.addEventListener('change', check);
   element.replaceChildren(input);
-  return input;
+  return { input, lastGood: () => (valid(input.value) ? input.value : good), accept: check };
 }
 
 export function datePicker(element: Element, date: Date): DatePicker {
   let picker = datePickers.get(element);
   if (!picker) {
-    const input = buildInput(element, 'date', (field) => {
-      field.value = dateText(new Date());
-    });
+    const { input, lastGood, accept } = buildInput(
+      element,
+      'date',
+      (text) => parseDate(text) !== null,
+      (field) => {
+        field.value = dateText(new Date());
+      },
+    );
     picker = {
       input,
       setDate(value) {
         input.value = dateText(value);
+        accept();
       },
       getDate() {
-        const [year, month, day] = input.value.split('-').map(Number);
+        const [year, month, day] = parseDate(lastGood()) ?? parseDate(dateText(new Date()))!;
         const result = new Date(2000, 0, 1);
-        result.setFullYear(year!, month! - 1, day!); // setFullYear keeps years below 100 as they are
+        result.setFullYear(year, month - 1, day); // setFullYear keeps years below 100 as they are
         result.setHours(0, 0, 0, 0);
         return result;
       },
@@ -79,18 +113,23 @@ export function datePicker(element: Element, date: Date): DatePicker {
 export function timePicker(element: Element, hours: number, minutes: number): TimePicker {
   let picker = timePickers.get(element);
   if (!picker) {
-    const input = buildInput(element, 'time', (field) => {
-      const now = new Date();
-      field.value = timeText(now.getHours(), now.getMinutes());
-    });
+    const { input, lastGood, accept } = buildInput(
+      element,
+      'time',
+      (text) => parseTime(text) !== null,
+      (field) => {
+        const now = new Date();
+        field.value = timeText(now.getHours(), now.getMinutes());
+      },
+    );
     picker = {
       input,
       setTime(h, m) {
         input.value = timeText(h, m);
+        accept();
       },
       getTime() {
-        const [h, m] = input.value.split(':').map(Number);
-        return [h!, m!];
+        return parseTime(lastGood()) ?? [0, 0];
       },
     };
     timePickers.set(element, picker);

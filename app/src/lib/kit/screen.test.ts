@@ -273,3 +273,31 @@ describe('present, dismiss and back', () => {
     expect(a.dom.classList.contains('current')).toBe(true);
   });
 });
+
+describe('a hook that throws', () => {
+  it.each(['willShowScreen', 'willHideScreen', 'didShowScreen', 'didHideScreen'] as const)(
+    'in %s lets the transition finish and every later one run; the error is raised on its own',
+    (hook) => {
+      vi.useFakeTimers();
+      try {
+        const a = new Screen({ dom: '#a' });
+        const b = new Screen({ dom: '#b' });
+        const c = new Screen({ dom: '#c' });
+        (hook.includes('Show') ? b : a)[hook] = () => {
+          throw new Error('broken hook');
+        };
+        Screen.transition(a, b, 'st-out', 'st-in', undefined, () => {});
+        endAnimations();
+        expect(isTransitionInProgress()).toBe(false);
+        expect(b.dom.classList.contains('current')).toBe(true);
+        expect(() => vi.runAllTimers()).toThrow('broken hook');
+
+        Screen.transition(b, c, 'st-out', 'st-in', undefined, () => {});
+        endAnimations();
+        expect(c.dom.classList.contains('current')).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+});

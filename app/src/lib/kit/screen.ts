@@ -51,6 +51,21 @@ export function isTransitionInProgress(): boolean {
   return transitionInProgress;
 }
 
+/**
+ * Runs one hook of a transition. A hook that throws must not stop the transition half-way (the
+ * flag set, the screens in mid-state): its error is raised again from a task of its own, where
+ * error capture reports it, and the transition carries on.
+ */
+function runHook(hook: () => void): void {
+  try {
+    hook();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
 /** Resolves a `dom` option to its single element, or undefined when it matches none or many. */
 export function resolveElement(dom: unknown): HTMLElement | undefined {
   if (typeof dom === 'string') {
@@ -193,19 +208,19 @@ export class Screen implements StackScreen {
     before?.();
 
     if (!Screen.animationEnabled) {
-      to.willShowScreen();
-      from.willHideScreen();
+      runHook(() => to.willShowScreen());
+      runHook(() => from.willHideScreen());
       to.dom.classList.add('current');
       from.dom.classList.remove('current');
-      after();
-      from.didHideScreen();
-      to.didShowScreen();
+      runHook(after);
+      runHook(() => from.didHideScreen());
+      runHook(() => to.didShowScreen());
       return;
     }
 
     transitionInProgress = true;
-    to.willShowScreen();
-    from.willHideScreen();
+    runHook(() => to.willShowScreen());
+    runHook(() => from.willHideScreen());
     const animationStartMs = performance.now();
     let ended = 0;
     const onEnd = (): void => {
@@ -217,9 +232,9 @@ export class Screen implements StackScreen {
       transitionInProgress = false;
       to.dom.classList.add('ready');
       const animationEndMs = performance.now();
-      after();
-      from.didHideScreen();
-      to.didShowScreen();
+      runHook(after);
+      runHook(() => from.didHideScreen());
+      runHook(() => to.didShowScreen());
       const animationMs = Math.round(animationEndMs - animationStartMs);
       const totalMs = Math.round(performance.now() - startMs);
       console.log(`Transition took: ${animationMs}ms (${totalMs}ms)`);

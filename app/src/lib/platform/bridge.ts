@@ -3,6 +3,7 @@
 // implementation over Capacitor 7 plugins (capacitor-bridge.ts) runs natively; in a browser the
 // "no bridge" case below stands in, offering only what a browser has.
 import { wrap } from '../errors';
+import { capacitorGeolocation, installGeolocation } from './geolocation';
 
 export interface DeviceInfo {
   /** "ios", "android" or "web". */
@@ -139,6 +140,8 @@ export async function preloadBridge(): Promise<NativeBridge> {
     if (Capacitor.isNativePlatform()) {
       const { capacitorBridge } = await import('./capacitor-bridge');
       current = await capacitorBridge();
+      // Inside the native shell the web view's own geolocation is not reliable: use the plugin.
+      installGeolocation(capacitorGeolocation());
       return current;
     }
   } catch (error) {

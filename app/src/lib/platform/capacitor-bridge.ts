@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { LocalNotifications, type Schedule } from '@capacitor/local-notifications';
+import { LocalNotifications, type Channel, type Schedule } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { wrap } from '../errors';
@@ -15,17 +15,29 @@ function logFailure(what: string) {
 }
 
 /**
- * How a reminder is expressed to the plugin. A weekly one becomes "every <weekday> at <time>":
- * the plugin's Android side would otherwise repeat an `at` schedule at the distance from now to
- * the first delivery, not weekly.
+ * How a reminder is expressed to the plugin: its computed first delivery, repeated every week
+ * (every minute in debug mode). A rule such as "every Wednesday at 20:00" would fire the same
+ * evening on a Wednesday before 20:00, where the first reminder is due a week later.
  */
 export function capacitorSchedule(notification: ScheduledNotification): Schedule {
-  if (notification.every === 'minute') return { every: 'minute', allowWhileIdle: true };
-  const at = notification.at;
-  return {
-    on: { weekday: at.getDay() + 1, hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds() },
-    allowWhileIdle: true,
-  };
+  return { at: notification.at, repeats: true, every: notification.every, allowWhileIdle: true };
+}
+
+/** The reminder's Android channel: low importance, without sound or vibration. */
+export const REMINDER_CHANNEL: Channel = {
+  id: 'queued-checklists',
+  name: 'Checklists waiting',
+  description: 'Reminds you of checklists that have not been uploaded yet',
+  importance: 2,
+  vibration: false,
+};
+
+let channelCreated: Promise<void> | null = null;
+
+/** Creates the silent channel once; a platform without channels (iOS, web) simply goes on. */
+function reminderChannel(): Promise<void> {
+  channelCreated ??= LocalNotifications.createChannel(REMINDER_CHANNEL).catch(() => {});
+  return channelCreated;
 }
 
 const notifications: LocalNotificationsPort = {
@@ -37,19 +49,25 @@ const notifications: LocalNotificationsPort = {
     );
   },
   schedule(notification) {
-    LocalNotifications.schedule({
-      notifications: [
-        {
-          id: notification.id,
-          title: notification.title,
-          body: notification.body,
-          schedule: capacitorSchedule(notification),
-          ongoing: false,
-          autoCancel: true,
-          // The plugin has no badge number on Android or iOS; the count is in the text.
-        },
-      ],
-    }).catch(logFailure('Scheduling the reminder'));
+    reminderChannel()
+      .then(() =>
+        LocalNotifications.schedule({
+          notifications: [
+            {
+              id: notification.id,
+              title: notification.title,
+              body: notification.body,
+              schedule: capacitorSchedule(notification),
+              // No sound: Android plays its default one unless the channel has none.
+              channelId: REMINDER_CHANNEL.id,
+              ongoing: false,
+              autoCancel: true,
+              // The plugin has no badge number on Android or iOS; the count is in the text.
+            },
+          ],
+        }),
+      )
+      .catch(logFailure('Scheduling the reminder'));
   },
   cancelAll() {
     LocalNotifications.getPending()

@@ -18,37 +18,40 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const stored = (store: ReturnType<typeof fakeStore>) => JSON.parse(store.getItem('submitQueue_test')!);
 
 describe('submitQueue', () => {
-  it('uploads at start what a previous run left, including entries marked in flight', () => {
+  it('uploads at start what a previous run left, including entries marked in flight, one after another', async () => {
     const store = fakeStore({ submitQueue_test: JSON.stringify([{ n: 1, submitting: true }, { n: 2 }]) });
     const { started, submit } = uploads();
     submitQueue<Item>('test', submit, { store });
-    expect(started.map((s) => s.item)).toEqual([
-      { n: 1, submitting: true },
-      { n: 2, submitting: true },
-    ]);
+    expect(started.map((s) => s.item)).toEqual([{ n: 1, submitting: true }]);
+    started[0]!.settle(true);
+    await flush();
+    expect(started.map((s) => s.item.n)).toEqual([1, 2]);
   });
 
-  it('uploads an entry once at a time, removes it by identity on success and keeps it on failure', async () => {
+  it('uploads one entry at a time, removes it by identity on success and keeps it on failure', async () => {
     const store = fakeStore();
     const { started, submit } = uploads();
-    const queue = submitQueue<Item>('test', submit, { store });
+    const queue = submitQueue<Item>('test', submit, { store, retryMs: 0 });
     const twin = { n: 1 };
-    queue.add(twin);
     queue.add({ n: 1 });
-    expect(started).toHaveLength(2);
+    queue.add(twin);
+    expect(started).toHaveLength(1);
     // A mark is stored with its record when the list is saved while the upload runs.
     expect(stored(store)).toEqual([{ n: 1, submitting: true }, { n: 1 }]);
 
-    started[1]!.settle(true);
-    started[0]!.settle(false);
+    started[0]!.settle(true);
     await flush();
     expect(queue.items()).toEqual([twin]);
     expect(queue.items()[0]).toBe(twin);
-    expect(stored(store)).toEqual([{ n: 1, submitting: true }]);
+    expect(started).toHaveLength(2);
+    started[1]!.settle(false);
+    await flush();
+    expect(stored(store)).toEqual([{ n: 1 }]);
 
-    // The failed one is tried again at the next add, together with the new one.
+    // The failed one is tried again after the wait, before the new one.
     queue.add({ n: 3 });
-    expect(started.slice(2).map((s) => s.item.n)).toEqual([1, 3]);
+    await flush();
+    expect(started.slice(2).map((s) => s.item.n)).toEqual([1]);
   });
 
   it('keeps the newest entries within its limit', () => {

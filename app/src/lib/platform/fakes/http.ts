@@ -98,3 +98,8 @@ export function fakeHttp(): FakeHttp {
   };
   return fake;
 }
+
+/** The survey server's reply to POST /surveys: it names the checklist it stored. */
+export function acceptSurvey(status = 201): (request: FakeRequest) => ScriptedReply {
+  return (request) => ({ status, json: { uuid: JSON.parse(request.body ?? '{}').uuid, stored: status === 201 } });
+}
