@@ -22,6 +22,7 @@ import {
   startAnalytics,
   startQueueFlush,
   tagRequests,
+  whenIdle,
   wireBack,
 } from './start-up';
 
@@ -49,7 +50,7 @@ export function main(): void {
   const app = createApp();
   wireBack(() => app.back());
   app.start();
-  withGoogleMaps(() => {});
+  whenIdle(() => withGoogleMaps(() => {}));
 }
 
 // Device information is read before main runs, so it can be used synchronously from then on.

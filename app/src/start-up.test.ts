@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, fakeHttp, fakeStore, type FakeHttp } from './lib/platform/fakes';
 import { request } from './lib/platform/http';
 import { setDebug } from './settings';
-import { routeExternalLinks, startAnalytics, startQueueFlush, tagRequests, wireBack } from './start-up';
+import { installErrorCapture } from './lib/errors';
+import {
+  IDLE_TIMEOUT_MS,
+  NO_IDLE_CALLBACK_DELAY_MS,
+  routeExternalLinks,
+  startAnalytics,
+  startQueueFlush,
+  tagRequests,
+  whenIdle,
+  wireBack,
+} from './start-up';
 
 describe('start-up steps', () => {
   let http: FakeHttp;
@@ -104,5 +114,51 @@ describe('start-up steps', () => {
     doc.querySelector('.back')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     doc.querySelector('.next')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the idle callback, which may wait no longer than the idle timeout', () => {
+    const idle: Array<{ callback: () => void; options: { timeout: number } | undefined }> = [];
+    const work = vi.fn();
+    whenIdle(work, { requestIdleCallback: (callback, options) => idle.push({ callback, options }), setTimeout });
+    expect(work).not.toHaveBeenCalled();
+    expect(idle.map((request) => request.options)).toEqual([{ timeout: IDLE_TIMEOUT_MS }]);
+    idle[0]!.callback();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to a timer in a web view without idle callbacks', () => {
+    vi.useFakeTimers();
+    const work = vi.fn();
+    whenIdle(work, { setTimeout: (callback, ms) => setTimeout(callback, ms) });
+    vi.advanceTimersByTime(NO_IDLE_CALLBACK_DELAY_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces an error of the work like one in a timer', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const uninstall = installErrorCapture();
+    const announced: string[] = [];
+    const listener = (e: Event) => announced.push(((e as CustomEvent).detail.error as Error).message);
+    document.addEventListener('uncaughtError', listener);
+    try {
+      let idle = () => {};
+      whenIdle(
+        () => {
+          throw new Error('in the preload');
+        },
+        { requestIdleCallback: (callback) => ((idle = callback), 1), setTimeout },
+      );
+      expect(() => idle()).toThrow('in the preload');
+      expect(announced).toEqual(['in the preload']);
+    } finally {
+      document.removeEventListener('uncaughtError', listener);
+      uninstall();
+    }
   });
 });

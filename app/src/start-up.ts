@@ -5,6 +5,7 @@ import { submitQueued, reportError } from './backend';
 import { bridge } from './lib/platform/bridge';
 import { addHeadersForHost } from './lib/platform/http';
 import { androidVersion, iOSVersion } from './lib/util';
+import { wrap } from './lib/errors';
 
 export const QUEUE_FLUSH_MS = 600000;
 export const DEBUG_QUEUE_FLUSH_MS = 20000;
@@ -80,4 +81,28 @@ export function wireBack(back: () => void, doc: Document = document): void {
   doc.addEventListener('click', (event) => {
     if ((event.target as Element | null)?.closest?.('.navbar .back')) back();
   });
+}
+
+/** The longest the map preload waits for an idle moment of the page. */
+export const IDLE_TIMEOUT_MS = 3000;
+/** Where the web view has no idle callback, the preload waits this long after start-up. */
+export const NO_IDLE_CALLBACK_DELAY_MS = 1000;
+
+interface IdleScope {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/**
+ * Runs `work` when the page is next idle, and at the latest `IDLE_TIMEOUT_MS` later; without
+ * idle callbacks (older web views), after `NO_IDLE_CALLBACK_DELAY_MS`. Guarded like a timer.
+ * The map preload runs so, to keep its parsing off the frames that draw home.
+ */
+export function whenIdle(work: () => void, scope: IdleScope = window as unknown as IdleScope): void {
+  const guarded = wrap(work);
+  if (typeof scope.requestIdleCallback === 'function') {
+    scope.requestIdleCallback(() => guarded(), { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    scope.setTimeout(() => guarded(), NO_IDLE_CALLBACK_DELAY_MS);
+  }
 }

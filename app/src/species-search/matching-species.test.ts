@@ -158,7 +158,10 @@ describe('matchingSpecies against a plain scan of every record', () => {
         return JSON.stringify(names(matchingSpecies(query))) !== JSON.stringify(expected);
       });
     expect(differing(queries)).toEqual([]);
-    for (const [i, record] of made.entries()) record.outOfRange = i % 4 === 0 ? true : undefined;
+    for (const [i, record] of made.entries()) {
+      if (i % 4 === 0) record.outOfRange = true;
+      else delete record.outOfRange;
+    }
     expect(differing(queries)).toEqual([]);
   });
 
