@@ -5,7 +5,7 @@ import { setDebug } from './settings';
 import { installErrorCapture } from './lib/errors';
 import {
   IDLE_TIMEOUT_MS,
-  NO_IDLE_CALLBACK_DELAY_MS,
+  PRELOAD_DELAY_MS,
   routeExternalLinks,
   startAnalytics,
   startQueueFlush,
@@ -118,23 +118,26 @@ describe('start-up steps', () => {
 });
 
 describe('whenIdle', () => {
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('waits for the idle callback, which may wait no longer than the idle timeout', () => {
+  it('waits out the delay, then for the idle callback, which may wait no longer than the idle timeout', () => {
     const idle: Array<{ callback: () => void; options: { timeout: number } | undefined }> = [];
     const work = vi.fn();
     whenIdle(work, { requestIdleCallback: (callback, options) => idle.push({ callback, options }), setTimeout });
-    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(PRELOAD_DELAY_MS - 1);
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(idle.map((request) => request.options)).toEqual([{ timeout: IDLE_TIMEOUT_MS }]);
+    expect(work).not.toHaveBeenCalled();
     idle[0]!.callback();
     expect(work).toHaveBeenCalledTimes(1);
   });
 
-  it('falls back to a timer in a web view without idle callbacks', () => {
-    vi.useFakeTimers();
+  it('runs after the delay in a web view without idle callbacks', () => {
     const work = vi.fn();
     whenIdle(work, { setTimeout: (callback, ms) => setTimeout(callback, ms) });
-    vi.advanceTimersByTime(NO_IDLE_CALLBACK_DELAY_MS - 1);
+    vi.advanceTimersByTime(PRELOAD_DELAY_MS - 1);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(work).toHaveBeenCalledTimes(1);
@@ -147,14 +150,13 @@ describe('whenIdle', () => {
     const listener = (e: Event) => announced.push(((e as CustomEvent).detail.error as Error).message);
     document.addEventListener('uncaughtError', listener);
     try {
-      let idle = () => {};
       whenIdle(
         () => {
           throw new Error('in the preload');
         },
-        { requestIdleCallback: (callback) => ((idle = callback), 1), setTimeout },
+        { setTimeout: (callback, ms) => setTimeout(callback, ms) },
       );
-      expect(() => idle()).toThrow('in the preload');
+      expect(() => vi.advanceTimersByTime(PRELOAD_DELAY_MS)).toThrow('in the preload');
       expect(announced).toEqual(['in the preload']);
     } finally {
       document.removeEventListener('uncaughtError', listener);

@@ -83,10 +83,14 @@ export function wireBack(back: () => void, doc: Document = document): void {
   });
 }
 
-/** The longest the map preload waits for an idle moment of the page. */
+/**
+ * The map preload starts no sooner than this after start-up: parsing the map script blocks a
+ * mid-range phone for some 200 ms, which must not fall on the first moments a participant
+ * spends on home. Opening a map before then loads the script on demand.
+ */
+export const PRELOAD_DELAY_MS = 5000;
+/** After the delay, the longest the preload waits for an idle moment of the page. */
 export const IDLE_TIMEOUT_MS = 3000;
-/** Where the web view has no idle callback, the preload waits this long after start-up. */
-export const NO_IDLE_CALLBACK_DELAY_MS = 1000;
 
 interface IdleScope {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -94,15 +98,17 @@ interface IdleScope {
 }
 
 /**
- * Runs `work` when the page is next idle, and at the latest `IDLE_TIMEOUT_MS` later; without
- * idle callbacks (older web views), after `NO_IDLE_CALLBACK_DELAY_MS`. Guarded like a timer.
- * The map preload runs so, to keep its parsing off the frames that draw home.
+ * Runs `work` at the first idle moment of the page after `PRELOAD_DELAY_MS` (and at the latest
+ * `IDLE_TIMEOUT_MS` after that); web views without idle callbacks run it after the delay.
+ * Guarded like a timer.
  */
 export function whenIdle(work: () => void, scope: IdleScope = window as unknown as IdleScope): void {
   const guarded = wrap(work);
-  if (typeof scope.requestIdleCallback === 'function') {
-    scope.requestIdleCallback(() => guarded(), { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    scope.setTimeout(() => guarded(), NO_IDLE_CALLBACK_DELAY_MS);
-  }
+  scope.setTimeout(() => {
+    if (typeof scope.requestIdleCallback === 'function') {
+      scope.requestIdleCallback(() => guarded(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      guarded();
+    }
+  }, PRELOAD_DELAY_MS);
 }
