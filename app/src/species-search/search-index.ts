@@ -55,8 +55,8 @@ export function searchIndex(records: readonly Species[]): SearchIndex {
     common,
     scientific,
     other,
-    longestCommon: Math.max(0, ...common.map((name) => name.length)),
-    longestScientific: Math.max(0, ...scientific.map((name) => name.length)),
+    longestCommon: common.reduce((longest, name) => Math.max(longest, name.length), 0),
+    longestScientific: scientific.reduce((longest, name) => Math.max(longest, name.length), 0),
     candidates,
     shortRankings: new Map(),
   };
