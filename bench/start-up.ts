@@ -113,8 +113,10 @@ try {
     );
   }
   const appKb = app[0]!.appJs / 1024;
+  const mapKb = app[0]!.mapJs / 1024;
+  const mapScript = mapKb > 0 ? `map script ${mapKb.toFixed(1)} KB during start-up` : 'no map script during start-up';
   console.log(
-    `| JS on first load, gzip | — | app ${appKb.toFixed(1)} KB (map script ${(app[0]!.mapJs / 1024).toFixed(1)} KB, loaded when idle) | — | app ≤ ${AIMS.jsKb} KB ${verdict(appKb <= AIMS.jsKb)} |`,
+    `| JS on first load, gzip | — | app ${appKb.toFixed(1)} KB (${mapScript}) | — | app ≤ ${AIMS.jsKb} KB ${verdict(appKb <= AIMS.jsKb)} |`,
   );
 } finally {
   await stack.stop();
