@@ -1,19 +1,25 @@
-// Load test of the survey server: POST /surveys (distinct uuids, durable writes), GET /stats and
-// GET /surveys for a city-sized and a state-sized box over 100,000 seeded surveys, each beside a bare node:http
-// server with a fixed reply measured in the same run. Prints requests per second and the ratio.
-// Run: npx tsx bench/server-api.ts  (SEED=… and DURATION=… seconds change the defaults; SEED=1000000
-// shows that the map query does not grow with the number of surveys, but seeding takes ~20 minutes)
+// Load test of the survey server over a seeded SQLite file (100,000 surveys; SEED=1000000 as at
+// a national peak, seeding then takes ~20 minutes): POST /surveys (distinct uuids, durable
+// writes), GET /stats, and GET /surveys for a city box and for the tiles the app asks for at
+// zoom 10, 12 and 14. Each runs against a bare node:http server in the same run, interleaved,
+// ROUNDS times (at least five): the bare POST parses the body and makes one durable SQLite
+// insert; the bare GET sends the very bytes the survey server sent for that address. Prints the
+// median ratio of requests per second with its spread, the POST p99 latencies, and each aim.
+// Run: npx tsx bench/server-api.ts  (SEED=…, DURATION=… seconds per run, ROUNDS=… change it)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { benchSurvey } from './support/server-target';
+import { formatRatio, spreadOf, verdict } from './support/timing';
 
 const SEED = Number(process.env.SEED || 100_000);
-const DURATION = Number(process.env.DURATION || 8);
+const DURATION = Number(process.env.DURATION || 3);
+const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
 const CONNECTIONS = 32;
+const TILE_PX = 90;
 
 function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/server-target.ts', ...args], {
@@ -31,12 +37,60 @@ function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess
   });
 }
 
-let posted = 0;
-const scenarios: { name: string; aim: number; options: (url: string) => autocannon.Options }[] = [
+/** Latitude and longitude of a point of the map's world square (256 units a side). */
+function worldToLatLng(x: number, y: number): [number, number] {
+  const lon = (x / 256) * 360 - 180;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / 256))) * 180) / Math.PI;
+  return [lat, lon];
+}
+
+/** The GET /surveys addresses of the 5 × 5 tiles of 90 px around a position at a zoom, as the app asks. */
+function tileAddresses(lat: number, lon: number, zoom: number): string[] {
+  const scale = 2 ** zoom;
+  const wx = ((lon + 180) / 360) * 256;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const wy = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256;
+  const cx = Math.floor((wx * scale) / TILE_PX);
+  const cy = Math.floor((wy * scale) / TILE_PX);
+  const addresses: string[] = [];
+  for (let dy = -2; dy <= 2; dy++) {
+    for (let dx = -2; dx <= 2; dx++) {
+      const [nwLat, nwLon] = worldToLatLng(((cx + dx) * TILE_PX) / scale, ((cy + dy) * TILE_PX) / scale);
+      const [seLat, seLon] = worldToLatLng(((cx + dx + 1) * TILE_PX) / scale, ((cy + dy + 1) * TILE_PX) / scale);
+      addresses.push(`/surveys?nwLat=${nwLat}&nwLon=${nwLon}&seLat=${seLat}&seLon=${seLon}`);
+    }
+  }
+  return addresses;
+}
+
+interface Scenario {
+  name: string;
+  /** Least ratio of requests per second aimed at, if any. */
+  aim?: number;
+  /** The addresses asked for in turn (GET), or none for the POST. */
+  paths: string[];
+}
+
+const MELBOURNE: [number, number] = [-37.81, 144.96];
+const scenarios: Scenario[] = [
+  { name: 'POST /surveys', paths: [] },
+  { name: 'GET /stats', aim: 0.8, paths: ['/stats'] },
   {
-    name: 'POST /surveys',
-    aim: 0.25,
-    options: (url) => ({
+    name: 'GET /surveys (Melbourne box, 0.5°)',
+    aim: 0.3,
+    paths: ['/surveys?nwLat=-37.55&nwLon=144.7&seLat=-38.05&seLon=145.2'],
+  },
+  ...[10, 12, 14].map((zoom) => ({
+    name: `GET /surveys (app tiles, zoom ${zoom})`,
+    aim: 0.3,
+    paths: tileAddresses(...MELBOURNE, zoom),
+  })),
+];
+
+let posted = 0;
+function options(url: string, scenario: Scenario): autocannon.Options {
+  if (scenario.paths.length === 0) {
+    return {
       url,
       requests: [
         {
@@ -46,46 +100,74 @@ const scenarios: { name: string; aim: number; options: (url: string) => autocann
           setupRequest: (request) => ({ ...request, body: JSON.stringify(benchSurvey(SEED + posted++)) }),
         },
       ],
-    }),
-  },
-  { name: 'GET /stats', aim: 0.5, options: (url) => ({ url: `${url}/stats` }) },
-  {
-    name: 'GET /surveys (Melbourne, 0.5°)',
-    aim: 0,
-    options: (url) => ({ url: `${url}/surveys?nwLat=-37.55&nwLon=144.7&seLat=-38.05&seLon=145.2` }),
-  },
-  {
-    name: 'GET /surveys (Victoria, 5° × 10°)',
-    aim: 0,
-    options: (url) => ({ url: `${url}/surveys?nwLat=-34&nwLon=140.9&seLat=-39.2&seLon=150` }),
-  },
-];
+    };
+  }
+  return { url, requests: scenario.paths.map((path) => ({ method: 'GET', path })) };
+}
 
-async function measure(options: autocannon.Options): Promise<{ rps: number; errors: number }> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  return { rps: result.requests.average, errors: bad };
+interface Run {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(url: string, scenario: Scenario): Promise<Run> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options(url, scenario) });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 const folder = mkdtempSync(join(tmpdir(), 'tallywing-bench-'));
 const children: ChildProcess[] = [];
 try {
-  console.log(`Survey server benchmark: ${SEED} seeded surveys, ${CONNECTIONS} connections, ${DURATION} s per run`);
-  const bare = await startTarget(['bare']);
-  children.push(bare.child);
+  console.log(
+    `Survey server: ${SEED} seeded surveys, ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION} s`,
+  );
   const server = await startTarget(['tallywing', join(folder, 'bench.sqlite'), String(SEED)]);
   children.push(server.child);
-  console.log('| request | bare req/s | server req/s | ratio | aim |');
+  // The bare server answers each address with the survey server's own reply to it.
+  const replies: Record<string, string> = {};
+  let replyBytes = '';
+  for (const scenario of scenarios) {
+    let bytes = 0;
+    for (const path of scenario.paths) {
+      replies[path] = await (await fetch(`${server.url}${path}`)).text();
+      bytes += Buffer.byteLength(replies[path]!);
+    }
+    if (scenario.paths.length > 0)
+      replyBytes += `\n  ${scenario.name}: ${(bytes / scenario.paths.length).toFixed(0)} bytes per reply`;
+  }
+  console.log(`replies (the bare server sends the same):${replyBytes}`);
+  writeFileSync(join(folder, 'replies.json'), JSON.stringify(replies));
+  const bare = await startTarget(['bare', join(folder, 'bare.sqlite'), join(folder, 'replies.json')]);
+  children.push(bare.child);
+
+  console.log('| request | bare req/s | server req/s | ratio (spread) | aim |');
   console.log('|---|---|---|---|---|');
   for (const scenario of scenarios) {
-    const baseline = await measure(scenario.options(bare.url));
-    const measured = await measure(scenario.options(server.url));
-    const ratio = measured.rps / baseline.rps;
-    const aim = scenario.aim > 0 ? `≥ ${scenario.aim} ${ratio >= scenario.aim ? 'met' : 'MISSED'}` : '—';
-    const errors = measured.errors > 0 ? ` (${measured.errors} failed)` : '';
+    const bareRuns: Run[] = [];
+    const serverRuns: Run[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRuns.push(await measure(bare.url, scenario));
+      serverRuns.push(await measure(server.url, scenario));
+    }
+    const ratio = spreadOf(serverRuns.map((run, i) => run.rps / bareRuns[i]!.rps));
+    const errors = serverRuns.reduce((n, run) => n + run.errors, 0);
+    const aim = scenario.aim !== undefined ? `≥ ${scenario.aim} ${verdict(ratio.median >= scenario.aim)}` : '—';
+    const medianRps = (runs: Run[]) => spreadOf(runs.map((run) => run.rps)).median.toFixed(0);
     console.log(
-      `| ${scenario.name} | ${baseline.rps.toFixed(0)} | ${measured.rps.toFixed(0)}${errors} | ${ratio.toFixed(2)} | ${aim} |`,
+      `| ${scenario.name} | ${medianRps(bareRuns)} | ${medianRps(serverRuns)}${errors ? ` (${errors} failed)` : ''} | ${formatRatio(ratio)} | ${aim} |`,
     );
+    if (scenario.paths.length === 0) {
+      const p99 = spreadOf(serverRuns.map((run) => run.p99));
+      const bareP99 = spreadOf(bareRuns.map((run) => run.p99));
+      console.log(
+        `| POST /surveys p99 latency | ${bareP99.median.toFixed(0)} ms | ${p99.median.toFixed(0)} ms (${p99.low.toFixed(0)}–${p99.high.toFixed(0)}) | — | ≤ 50 ms ${verdict(p99.median <= 50)} |`,
+      );
+    }
   }
 } finally {
   for (const child of children) child.kill();

@@ -22,6 +22,7 @@ import {
   startAnalytics,
   startQueueFlush,
   tagRequests,
+  whenIdle,
   wireBack,
 } from './start-up';
 import { afterFirstPaint, startWebApp } from './web-app';
@@ -51,7 +52,7 @@ export function main(): void {
   const app = createApp();
   wireBack(() => app.back());
   app.start();
-  withGoogleMaps(() => {});
+  whenIdle(() => withGoogleMaps(() => {}));
   startWebApp();
 }
 

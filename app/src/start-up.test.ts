@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, fakeHttp, fakeStore, type FakeHttp } from './lib/platform/fakes';
 import { request } from './lib/platform/http';
 import { setDebug } from './settings';
-import { routeExternalLinks, startAnalytics, startQueueFlush, tagRequests, wireBack } from './start-up';
+import { installErrorCapture } from './lib/errors';
+import {
+  IDLE_TIMEOUT_MS,
+  PRELOAD_DELAY_MS,
+  routeExternalLinks,
+  startAnalytics,
+  startQueueFlush,
+  tagRequests,
+  whenIdle,
+  wireBack,
+} from './start-up';
 
 describe('start-up steps', () => {
   let http: FakeHttp;
@@ -104,5 +114,53 @@ describe('start-up steps', () => {
     doc.querySelector('.back')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     doc.querySelector('.next')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whenIdle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits out the delay, then for the idle callback, which may wait no longer than the idle timeout', () => {
+    const idle: Array<{ callback: () => void; options: { timeout: number } | undefined }> = [];
+    const work = vi.fn();
+    whenIdle(work, { requestIdleCallback: (callback, options) => idle.push({ callback, options }), setTimeout });
+    vi.advanceTimersByTime(PRELOAD_DELAY_MS - 1);
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(idle.map((request) => request.options)).toEqual([{ timeout: IDLE_TIMEOUT_MS }]);
+    expect(work).not.toHaveBeenCalled();
+    idle[0]!.callback();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after the delay in a web view without idle callbacks', () => {
+    const work = vi.fn();
+    whenIdle(work, { setTimeout: (callback, ms) => setTimeout(callback, ms) });
+    vi.advanceTimersByTime(PRELOAD_DELAY_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces an error of the work like one in a timer', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const uninstall = installErrorCapture();
+    const announced: string[] = [];
+    const listener = (e: Event) => announced.push(((e as CustomEvent).detail.error as Error).message);
+    document.addEventListener('uncaughtError', listener);
+    try {
+      whenIdle(
+        () => {
+          throw new Error('in the preload');
+        },
+        { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+      );
+      expect(() => vi.advanceTimersByTime(PRELOAD_DELAY_MS)).toThrow('in the preload');
+      expect(announced).toEqual(['in the preload']);
+    } finally {
+      document.removeEventListener('uncaughtError', listener);
+      uninstall();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { submitQueued, reportError } from './backend';
 import { bridge } from './lib/platform/bridge';
 import { addHeadersForHost } from './lib/platform/http';
 import { androidVersion, iOSVersion } from './lib/util';
+import { wrap } from './lib/errors';
 
 export const QUEUE_FLUSH_MS = 600000;
 export const DEBUG_QUEUE_FLUSH_MS = 20000;
@@ -80,4 +81,34 @@ export function wireBack(back: () => void, doc: Document = document): void {
   doc.addEventListener('click', (event) => {
     if ((event.target as Element | null)?.closest?.('.navbar .back')) back();
   });
+}
+
+/**
+ * The map preload starts no sooner than this after start-up: parsing the map script blocks a
+ * mid-range phone for some 200 ms, which must not fall on the first moments a participant
+ * spends on home. Opening a map before then loads the script on demand.
+ */
+export const PRELOAD_DELAY_MS = 5000;
+/** After the delay, the longest the preload waits for an idle moment of the page. */
+export const IDLE_TIMEOUT_MS = 3000;
+
+interface IdleScope {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/**
+ * Runs `work` at the first idle moment of the page after `PRELOAD_DELAY_MS` (and at the latest
+ * `IDLE_TIMEOUT_MS` after that); web views without idle callbacks run it after the delay.
+ * Guarded like a timer.
+ */
+export function whenIdle(work: () => void, scope: IdleScope = window as unknown as IdleScope): void {
+  const guarded = wrap(work);
+  scope.setTimeout(() => {
+    if (typeof scope.requestIdleCallback === 'function') {
+      scope.requestIdleCallback(() => guarded(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      guarded();
+    }
+  }, PRELOAD_DELAY_MS);
 }

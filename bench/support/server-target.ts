@@ -1,6 +1,9 @@
 // A server under load for bench/server-api.ts, in a process of its own so that the load
 // generator does not share its CPU: either the survey server on a seeded SQLite file, or a bare
-// node:http server with a fixed reply (the baseline).
+// node:http server (the baseline) that does the least the same request needs: for a POST, parse
+// the body and make one durable insert; for a GET, send the bytes the survey server sent for it.
+import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { SurveySubmission } from '../../protocol';
@@ -9,7 +12,7 @@ import { australianGazetteer } from '../../server/src/gazetteer';
 import { storedSurvey } from '../../server/src/survey-records';
 import { openStorage } from '../../server/src/storage';
 
-const [mode, databaseFile, seedCount] = process.argv.slice(2);
+const [mode, databaseFile, seedOrReplies] = process.argv.slice(2);
 
 /** Cities hold most surveys, as in a real event; the rest spread over the continent. */
 const CITIES = [
@@ -49,14 +52,28 @@ export function benchSurvey(i: number, random: () => number = Math.random): Surv
 
 async function main(): Promise<void> {
   if (mode === 'bare') {
-    const reply = '{"checklistCount":100000,"sightingCount":1234567,"speciesCount":400,"birdCount":1234567}';
+    // Replies by request address, recorded from the survey server by the benchmark.
+    const replies = new Map<string, string>(Object.entries(JSON.parse(readFileSync(seedOrReplies!, 'utf8'))));
+    const database = new Database(databaseFile!);
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = FULL');
+    database.exec('CREATE TABLE IF NOT EXISTS surveys (uuid TEXT PRIMARY KEY, body TEXT NOT NULL)');
+    const insert = database.prepare('INSERT INTO surveys (uuid, body) VALUES (?, ?)');
     const server = createServer((request, response) => {
-      request.resume();
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        response.writeHead(request.method === 'POST' ? 201 : 200, {
-          'content-type': 'application/json; charset=utf-8',
-        });
-        response.end(reply);
+        if (request.method === 'POST') {
+          const body = Buffer.concat(chunks).toString('utf8');
+          const survey = JSON.parse(body) as { uuid: string };
+          insert.run(survey.uuid, body);
+          response.writeHead(201, { 'content-type': 'application/json; charset=utf-8' });
+          response.end('{}');
+          return;
+        }
+        const reply = replies.get(request.url ?? '');
+        response.writeHead(reply === undefined ? 404 : 200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(reply ?? '{}');
       });
     });
     server.listen(0, '127.0.0.1', () => {
@@ -67,7 +84,7 @@ async function main(): Promise<void> {
   }
   const storage = await openStorage(`sqlite:${databaseFile}`);
   const gazetteer = australianGazetteer();
-  const total = Number(seedCount);
+  const total = Number(seedOrReplies);
   for (let done = 0; done < total; ) {
     const batch = [];
     for (let i = 0; i < 5000 && done < total; i++, done++) {

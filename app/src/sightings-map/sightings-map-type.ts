@@ -31,12 +31,23 @@ export class SightingsMapType implements google.maps.MapType {
   readonly setupMarker: SightingsMapTypeOptions['setupMarker'];
   readonly userSightings: boolean;
   private readonly tiles = new WeakMap<Element, TileContext>();
+  // Shared by every marker of the layer: a view can hold thousands.
+  private readonly icon: google.maps.Icon;
+  private readonly anchorPoint: google.maps.Point;
 
   constructor(options: SightingsMapTypeOptions) {
     this.tileSize = new google.maps.Size(TILE_SIZE_PX, TILE_SIZE_PX);
     this.map = options.map;
     this.setupMarker = options.setupMarker;
     this.userSightings = options.userSightings ?? false;
+    const look = this.userSightings ? MARKER_LOOK.user : MARKER_LOOK.all;
+    this.icon = {
+      url: look.url,
+      size: new google.maps.Size(60, 59),
+      scaledSize: new google.maps.Size(60, 59),
+      anchor: new google.maps.Point(18.5, 41),
+    };
+    this.anchorPoint = new google.maps.Point(-4, -28);
   }
 
   /** An empty tile at once; its markers follow when the surveys arrive. */
@@ -88,18 +99,12 @@ export class SightingsMapType implements google.maps.MapType {
   }
 
   private marker(survey: MapSurvey): google.maps.Marker {
-    const look = this.userSightings ? MARKER_LOOK.user : MARKER_LOOK.all;
     return new google.maps.Marker({
       position: new google.maps.LatLng(survey.lat, survey.lon),
       map: this.map,
-      icon: {
-        url: look.url,
-        size: new google.maps.Size(60, 59),
-        scaledSize: new google.maps.Size(60, 59),
-        anchor: new google.maps.Point(18.5, 41),
-      },
-      anchorPoint: new google.maps.Point(-4, -28),
-      zIndex: look.zIndex,
+      icon: this.icon,
+      anchorPoint: this.anchorPoint,
+      zIndex: (this.userSightings ? MARKER_LOOK.user : MARKER_LOOK.all).zIndex,
     });
   }
 }

@@ -102,6 +102,46 @@ describe('speciesAtPosition', () => {
   it('answers null for bytes that are no tile', () => {
     expect(speciesAtPosition(new Uint8Array([1, 2, 3]), -33, 149)).toBeNull();
   });
+
+  it('agrees with the decoded tile in every cell of random, cut and padded tiles', () => {
+    // Random grids and entry lists (up to 200 maybe entries, past any scratch size), each also
+    // cut short at every few bytes and padded, against decodeRangeTile and speciesAtCell.
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const differences: string[] = [];
+    for (let round = 0; round < 60; round++) {
+      const ppd = 1 + Math.floor(random() * 9);
+      const entries = Array.from({ length: Math.floor(random() * 200) }, () => {
+        const id = Math.floor(random() * 0x4000);
+        return random() < 0.6 ? id | 0x8000 : id;
+      });
+      if (random() < 0.7) entries.push(random() < 0.5 ? 0x4000 : 0xc003);
+      const m = entries.filter((e) => (e & 0xc000) === 0x8000).length;
+      const bitmap = Array.from({ length: Math.ceil((ppd * ppd * m) / 8) + 2 }, () => Math.floor(random() * 256));
+      const whole = tile(ppd, entries, bitmap);
+      for (let cut = 0; cut <= whole.length; cut += 1 + Math.floor(random() * 7)) {
+        const bytes = whole.subarray(0, cut);
+        const decoded = decodeRangeTile(bytes);
+        for (let y = 0; y <= ppd; y++) {
+          for (let x = 0; x < ppd; x++) {
+            const lat = -34 + (ppd - y - 0.5) / ppd;
+            const lon = 150 + (x + 0.5) / ppd;
+            const expected = decoded ? speciesAtCell(decoded, x, Math.min(y, ppd - 1)) : null;
+            // Row ppd is a whole-degree latitude: only the confirmed species.
+            const onTheDegree = decoded ? decoded.confirmed : null;
+            const wanted = y === ppd ? onTheDegree : expected;
+            const found = speciesAtPosition(bytes, y === ppd ? -34 : lat, lon);
+            if (JSON.stringify(found) !== JSON.stringify(wanted))
+              differences.push(`round ${round} cut ${cut} cell ${x},${y}`);
+          }
+        }
+      }
+    }
+    expect(differences).toEqual([]);
+  });
 });
 
 describe('rangeTilePath', () => {

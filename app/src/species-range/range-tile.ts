@@ -87,12 +87,59 @@ export function speciesAtCell(tile: RangeTile, x: number, y: number): number[] {
   return result;
 }
 
-/** The likely species at a position from an uncompressed tile's bytes, or null when they are no tile. */
+// The confirmed and maybe ids of the tile being read, shared by every lookup and grown to the
+// most entries a tile's length allows.
+let confirmedIds = new Uint16Array(512);
+let maybeIds = new Uint16Array(512);
+
+/**
+ * The likely species at a position from an uncompressed tile's bytes, or null when they are no
+ * tile: the same answer as `speciesAtCell` of the decoded tile at the position's cell, read in one
+ * pass over the entries without building the tile.
+ */
 export function speciesAtPosition(bytes: Uint8Array, lat: number, lon: number): number[] | null {
-  const tile = decodeRangeTile(bytes);
-  if (!tile) return null;
-  const { x, y } = cellOfPosition(lat, lon, tile.ppd);
-  return speciesAtCell(tile, x, y);
+  if (bytes.length < HEADER_BYTES) return null;
+  for (let i = 0; i < RANGE_TILE_MAGIC.length; i++) {
+    if (bytes[i] !== RANGE_TILE_MAGIC.charCodeAt(i)) return null;
+  }
+  const ppd = (bytes[6]! << 8) | bytes[7]!;
+  const mostEntries = (bytes.length - HEADER_BYTES) >> 1;
+  if (confirmedIds.length < mostEntries) {
+    confirmedIds = new Uint16Array(mostEntries);
+    maybeIds = new Uint16Array(mostEntries);
+  }
+  const confirmed = confirmedIds;
+  const maybe = maybeIds;
+  let c = 0;
+  let m = 0;
+  let offset = HEADER_BYTES;
+  const end = bytes.length - 1;
+  while (offset < end) {
+    const entry = (bytes[offset]! << 8) | bytes[offset + 1]!;
+    offset += 2;
+    if (entry & END_MARKER_BIT) break;
+    if (entry & MAYBE_BIT) maybe[m++] = entry & ~MAYBE_BIT;
+    else confirmed[c++] = entry;
+  }
+  // The maybe ids likely in the cell, moved to the front of their scratch list.
+  let likely = 0;
+  if (m > 0) {
+    if (bytes.length - offset < bitmapLength(ppd, m)) return null;
+    // The cell of the position, as cellOfPosition finds it, without making an object per query.
+    const x = Math.trunc((lon - Math.floor(lon)) * ppd);
+    const y = Math.trunc((1 - (lat - Math.floor(lat))) * ppd);
+    const gridBits = ppd * ppd * m;
+    const first = (x + y * ppd) * m;
+    for (let i = 0; i < m; i++) {
+      const bit = first + i;
+      if (bit < 0 || bit >= gridBits) continue;
+      if (bytes[offset + (bit >> 3)]! & (0x80 >> (bit & 7))) maybe[likely++] = maybe[i]!;
+    }
+  }
+  const result = new Array<number>(c + likely);
+  for (let i = 0; i < c; i++) result[i] = confirmed[i]!;
+  for (let i = 0; i < likely; i++) result[c + i] = maybe[i]!;
+  return result;
 }
 
 /** The packaged file of the tile holding a position; Android packages the tiles uncompressed. */

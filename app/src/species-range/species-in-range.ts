@@ -1,10 +1,16 @@
 import { bridge } from '../lib/platform/bridge';
 import { readBytes } from '../lib/platform/files';
-import { inflate } from '../lib/platform/gzip';
+import { isGzip, isZlib, reusingInflater } from '../lib/platform/gzip';
 import { rangeTilePath, speciesAtPosition } from './range-tile';
 
-/** Compressed bytes inflated, or the bytes as they are when they do not inflate (a stored tile). */
+const inflate = reusingInflater();
+
+/**
+ * Compressed bytes inflated, or the bytes as they are when they do not inflate (a stored tile,
+ * whose magic is no compressed header, is told apart without raising an error).
+ */
 function inflatedOrRaw(bytes: Uint8Array): Uint8Array {
+  if (!isGzip(bytes) && !isZlib(bytes)) return bytes;
   try {
     return inflate(bytes);
   } catch {

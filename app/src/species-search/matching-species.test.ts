@@ -3,6 +3,7 @@ import { setSpeciesData, sortByCommonName, type Species } from '../catalogue';
 import { speciesRecord } from '../catalogue/test-fixtures';
 import { installLocalStore, memoryStore, type KeyValueStore } from '../lib/platform/store';
 import { matchingSpecies } from './index';
+import { plainScanMatchingSpecies } from './test-support/plain-scan';
 
 const catalogue = () =>
   sortByCommonName([
@@ -108,5 +109,69 @@ describe('matchingSpecies with an empty text', () => {
     species[0]!.outOfRange = true;
     const result = matchingSpecies('', common);
     expect(result).toEqual([...species.slice(1), species[0]]);
+  });
+});
+
+describe('matchingSpecies against a plain scan of every record', () => {
+  // A catalogue of made-up names with what trips an index: hyphens, blanks, repeated letters,
+  // capitals, letters whose lower case is longer ("İ"), empty scientific names, other names
+  // joined by commas; about a third of the records unlikely at the position.
+  const PARTS = ['Fairy-wren', 'emu', 'Emuwren', 'Honeyeater', 'DOVE', 'İbis', 'kookaburra', 'a-a', 'Tern', 'rosella'];
+  function madeUpCatalogue(size: number): Species[] {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = () => PARTS[Math.floor(random() * PARTS.length)]!;
+    const list: Species[] = [];
+    for (let id = 1; id <= size; id++) {
+      const record = speciesRecord(id, `${pick()} ${pick()}${random() < 0.3 ? `-${pick()}` : ''}`, {
+        scientificName: random() < 0.2 ? '' : `${pick().toLowerCase()} ${pick()}`,
+        ...(random() < 0.4 ? { otherNames: `${pick()},${pick()}, ${pick()}` } : {}),
+      });
+      if (random() < 0.33) record.outOfRange = true;
+      else if (random() < 0.5) record.outOfRange = false;
+      list.push(record);
+    }
+    return sortByCommonName(list);
+  }
+
+  const made = madeUpCatalogue(300);
+  const letters = [...new Set(made.flatMap((s) => [...`${s.commonName}${s.scientificName}${s.otherNames}`]))];
+  const queries = [
+    '',
+    ' ',
+    '-',
+    'zzz',
+    ...letters,
+    ...letters.flatMap((a) => letters.map((b) => a + b)),
+    ...made.flatMap((s) => [s.commonName.slice(2, 5), s.commonName.slice(0, 9), s.scientificName.slice(3)]),
+    ...PARTS.flatMap((part) => [part, part.toUpperCase(), `${part},`, ` ${part}`]),
+  ];
+
+  it(`gives the same list for ${queries.length} queries, before and after the flags change`, () => {
+    setSpeciesData(made);
+    const differing = (list: string[]) =>
+      list.filter((query) => {
+        const expected = names(plainScanMatchingSpecies(query));
+        return JSON.stringify(names(matchingSpecies(query))) !== JSON.stringify(expected);
+      });
+    expect(differing(queries)).toEqual([]);
+    for (const [i, record] of made.entries()) {
+      if (i % 4 === 0) record.outOfRange = true;
+      else delete record.outOfRange;
+    }
+    expect(differing(queries)).toEqual([]);
+  });
+
+  it('follows a catalogue set afresh or refilled in place', () => {
+    setSpeciesData(made);
+    expect(names(matchingSpecies('emu'))).toEqual(names(plainScanMatchingSpecies('emu')));
+    const other = catalogue();
+    setSpeciesData(other);
+    expect(names(matchingSpecies('emu'))).toEqual(['Emu', 'Mallee Emuwren', 'Southern Emu-wren', 'Lemon Dove']);
+    other.push(speciesRecord(99, 'Zebra Emu'));
+    expect(names(matchingSpecies('emu'))).toContain('Zebra Emu');
   });
 });

@@ -6,6 +6,7 @@ import { Animation } from './constants';
 import { event, MVCObject } from './events';
 import { LatLng, Point, toLatLng } from './geometry';
 import { leafletOf, mouseEvent } from './map';
+import { FleetMarker } from './marker-fleet';
 
 // The default pin: 27 × 43 px, its point on the position.
 const DEFAULT_PIN =
@@ -119,7 +120,7 @@ export class Marker extends MVCObject implements google.maps.Marker {
         { once: true },
       );
     }
-    const marker = L.marker([this.position.lat(), this.position.lng()], {
+    const marker = new FleetMarker([this.position.lat(), this.position.lng()], {
       icon: L.divIcon({ html: body, className: 'twm-marker', iconSize: [0, 0], iconAnchor: [0, 0] }),
       draggable: !!this.options.draggable,
       interactive: this.options.clickable !== false || !!this.options.draggable,

@@ -134,7 +134,15 @@ export function installBridge(next: NativeBridge): NativeBridge {
  * Chooses the bridge for this run and reads what must be synchronous afterwards (device
  * information). Run before the app's modules load; resolves when the bridge is ready to use.
  */
-export async function preloadBridge(): Promise<NativeBridge> {
+export async function preloadBridge(
+  scope: { Capacitor?: unknown } = window as { Capacitor?: unknown },
+): Promise<NativeBridge> {
+  // A native shell injects its bridge object before any page script runs; without it this is a
+  // plain browser, and the bridge library would only delay start-up by one more request.
+  if (scope.Capacitor === undefined) {
+    current = noBridge();
+    return current;
+  }
   try {
     const { Capacitor } = await import('@capacitor/core');
     if (Capacitor.isNativePlatform()) {

@@ -46,7 +46,7 @@ afterEach(() => {
 
 describe('the native bridge', () => {
   it('locates through the geolocation plugin, not the web view', async () => {
-    previousBridge = installBridge(await preloadBridge());
+    previousBridge = installBridge(await preloadBridge({ Capacitor: {} }));
     const fixes: number[] = [];
     getCurrentPosition(
       (position) => fixes.push(position.latitude),
@@ -61,7 +61,7 @@ describe('the native bridge', () => {
     ['a Wednesday at 19:00', new Date(2022, 9, 19, 19, 0), new Date(2022, 9, 26, 20, 0)],
     ['a Monday', new Date(2022, 9, 17, 9, 30), new Date(2022, 9, 19, 20, 0)],
   ])('schedules the reminder on %s for its computed first time, weekly, without sound', async (_, now, first) => {
-    const bridge = await preloadBridge();
+    const bridge = await preloadBridge({ Capacitor: {} });
     previousBridge = installBridge(bridge);
     bridge.notifications!.schedule(reminderNotification(2, now, false));
     await vi.waitFor(() => expect(plugins.schedule).toHaveBeenCalledTimes(1));

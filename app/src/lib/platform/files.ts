@@ -37,19 +37,22 @@ export function installFileSource(next: FileSource): FileSource {
   return previous;
 }
 
+// One guard for every completion: guarding each caller's callback would make and register a
+// new guard per read.
+const deliver = wrap(<T>(callback: (content: T) => void, content: T) => callback(content));
+
 /** Reads a packaged file as text. */
 export function readText(path: string, callback: (text: string | null) => void): void {
-  source.readText(path, wrap(callback));
+  source.readText(path, (text) => deliver(callback, text));
 }
 
 /** Reads a packaged file as raw bytes. */
 export function readBytes(path: string, callback: (bytes: Uint8Array | null) => void): void {
-  source.readBytes(path, wrap(callback));
+  source.readBytes(path, (bytes) => deliver(callback, bytes));
 }
 
 /** Reads a packaged JSON file; null when it is missing or is not JSON. */
 export function readJson<T = unknown>(path: string, callback: (data: T | null) => void): void {
-  const guarded = wrap(callback);
   source.readText(path, (text) => {
     let data: T | null = null;
     if (text !== null) {
@@ -59,6 +62,6 @@ export function readJson<T = unknown>(path: string, callback: (data: T | null) =
         data = null;
       }
     }
-    guarded(data);
+    deliver(callback, data);
   });
 }

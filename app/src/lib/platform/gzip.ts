@@ -18,6 +18,27 @@ export function inflate(bytes: Uint8Array): Uint8Array {
   throw new Error('Not gzip or zlib data');
 }
 
+/**
+ * Inflates gzip or zlib bytes like `inflate`, but gzip data goes into one buffer kept between
+ * calls (a gzip member states its size), so reading many small files makes no garbage. The
+ * result is a view of that buffer: valid until the next call, to be read and not kept.
+ */
+export function reusingInflater(): (bytes: Uint8Array) => Uint8Array {
+  let buffer = new Uint8Array(0);
+  return (bytes) => {
+    if (!isGzip(bytes) || bytes.length < 18) return inflate(bytes);
+    const size = stateGzipSize(bytes);
+    if (size > buffer.length) buffer = new Uint8Array(Math.max(size, buffer.length * 2, 4096));
+    return gunzipSync(bytes, { out: buffer });
+  };
+}
+
+/** The size a gzip member says its content has (the last 4 bytes, little-endian). */
+function stateGzipSize(bytes: Uint8Array): number {
+  const l = bytes.length;
+  return (bytes[l - 4]! | (bytes[l - 3]! << 8) | (bytes[l - 2]! << 16) | (bytes[l - 1]! << 24)) >>> 0;
+}
+
 /** Inflates gzip or zlib bytes holding UTF-8 text. */
 export function inflateText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(inflate(bytes));

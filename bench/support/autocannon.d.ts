@@ -16,6 +16,7 @@ declare module 'autocannon' {
     }
     interface Result {
       requests: { average: number };
+      latency: { p99: number };
       errors: number;
       timeouts: number;
       non2xx: number;

@@ -1,0 +1,123 @@
+// Start-up of the built app on a throttled phone (CPU ×4, 390 px wide), against its markup alone
+// (the same page and stylesheets with home shown and no script), each loaded afresh, in
+// interleaved rounds: when home is painted, and when the main thread has settled (the end of
+// the last task of 50 ms or more before a second without one). Also the gzip size of the
+// app's JS on first load. Aims: home painted ≤ 1.2×, settled ≤ 1.3×, app JS ≤ 40 KB gzip.
+// Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the five rounds)
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { APP_URL, CPU_SLOWDOWN, PHONE_VIEWPORT, startBenchStack, type BenchStack } from './support/browser-stack';
+import { formatRatio, spreadOf, verdict } from './support/timing';
+
+const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
+const QUIET_MS = 1000;
+const GIVE_UP_MS = 20_000;
+const AIMS = { painted: 1.2, settled: 1.3, jsKb: 40 };
+
+// In every page before its own code: long tasks, and the frame in which home first shows.
+const PROBE = `(() => {
+  const probe = (window.__startUp = { longTaskEnds: [], homePainted: null });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) probe.longTaskEnds.push(task.startTime + task.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const look = () => {
+    const home = document.getElementById('home');
+    if (home && getComputedStyle(home).display !== 'none' && home.getBoundingClientRect().height > 0) {
+      requestAnimationFrame(() => (probe.homePainted = performance.now()));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface Load {
+  painted: number;
+  settled: number;
+  /** Gzip bytes of the scripts from the app's own address, and of the map script. */
+  appJs: number;
+  mapJs: number;
+}
+
+async function load(stack: BenchStack, path: string): Promise<Load> {
+  const { context, page } = await stack.phonePage();
+  await context.addInitScript(PROBE);
+  let appJs = 0;
+  let mapJs = 0;
+  const sizes: Promise<void>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    sizes.push(
+      response.body().then((body) => {
+        const gzipped = gzipSync(body).length;
+        if (response.url().startsWith(APP_URL)) appJs += gzipped;
+        else mapJs += gzipped;
+      }),
+    );
+  });
+  await page.goto(`${APP_URL}${path}`, { waitUntil: 'load' });
+  const started = Date.now();
+  let probe: { longTaskEnds: number[]; homePainted: number | null; now: number };
+  for (;;) {
+    probe = await page.evaluate(() => {
+      const p = (window as unknown as { __startUp: { longTaskEnds: number[]; homePainted: number | null } }).__startUp;
+      return { ...p, now: performance.now() };
+    });
+    const lastTask = Math.max(0, ...probe.longTaskEnds);
+    if (probe.homePainted !== null && probe.now - Math.max(lastTask, probe.homePainted) >= QUIET_MS) break;
+    if (Date.now() - started > GIVE_UP_MS) throw new Error(`${path}: home never painted or the page never settled`);
+    await page.waitForTimeout(100);
+  }
+  await Promise.all(sizes);
+  const timing = await page.evaluate(
+    () => performance.getEntriesByType('navigation')[0]!.toJSON() as { loadEventEnd: number },
+  );
+  await context.close();
+  const painted = probe.homePainted!;
+  return { painted, settled: Math.max(painted, timing.loadEventEnd, ...probe.longTaskEnds), appJs, mapJs };
+}
+
+/** The built page with every script taken out and home shown: what the markup alone costs. */
+function writeMarkupOnly(appDir: string): void {
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace('<div id="home" class="screen home"', '<div id="home" class="screen home current"');
+  if (!page.includes('class="screen home current"')) throw new Error('The built page has no home screen to show');
+  writeFileSync(join(appDir, 'markup-only.html'), page);
+}
+
+const stack = await startBenchStack({ surveys: 0 });
+try {
+  writeMarkupOnly(stack.appDir);
+  const markup: Load[] = [];
+  const app: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    markup.push(await load(stack, '/markup-only.html'));
+    app.push(await load(stack, '/'));
+  }
+  const ratio = (key: 'painted' | 'settled') => spreadOf(app.map((run, i) => run[key] / markup[i]![key]));
+  const ms = (runs: Load[], key: 'painted' | 'settled') =>
+    `${spreadOf(runs.map((run) => run[key])).median.toFixed(0)} ms`;
+  console.log(
+    `Start-up: CPU ×${CPU_SLOWDOWN}, ${PHONE_VIEWPORT.width} px wide, ${ROUNDS} interleaved first loads each`,
+  );
+  console.log('| measure | markup only | app | ratio (spread) | aim |');
+  console.log('|---|---|---|---|---|');
+  for (const key of ['painted', 'settled'] as const) {
+    const r = ratio(key);
+    const name = key === 'painted' ? 'start-up: home painted' : 'start-up: main thread settled';
+    console.log(
+      `| ${name} | ${ms(markup, key)} | ${ms(app, key)} | ${formatRatio(r)} | ≤ ${AIMS[key]}× ${verdict(r.median <= AIMS[key])} |`,
+    );
+  }
+  const appKb = app[0]!.appJs / 1024;
+  const mapKb = app[0]!.mapJs / 1024;
+  const mapScript = mapKb > 0 ? `map script ${mapKb.toFixed(1)} KB during start-up` : 'no map script during start-up';
+  console.log(
+    `| JS on first load, gzip | — | app ${appKb.toFixed(1)} KB (${mapScript}) | — | app ≤ ${AIMS.jsKb} KB ${verdict(appKb <= AIMS.jsKb)} |`,
+  );
+} finally {
+  await stack.stop();
+}

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+// Markers on a real Leaflet map in happy-dom: however many a map holds, it keeps the same few
+// view listeners (each marker adding its own made placing markers quadratic), and every marker
+// on the map still moves with the view.
+import * as L from 'leaflet';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { leafletOf, Map } from './map';
+import { Marker } from './marker';
+
+const VIEW_EVENTS = ['zoom', 'viewreset', 'zoomanim'];
+
+let map: Map;
+let leaflet: L.Map;
+
+beforeEach(() => {
+  // The base map asks for its land outline; here it never arrives.
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class {
+      open() {}
+      send() {}
+      setRequestHeader() {}
+      addEventListener() {}
+    },
+  );
+  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
+  map = new Map(document.getElementById('map')!, { center: { lat: -37.8, lng: 144.96 }, zoom: 12 });
+  leaflet = leafletOf(map)!;
+});
+
+/** How many listeners the Leaflet map holds for the events that move markers. */
+function viewListeners(): number[] {
+  const events = (leaflet as unknown as { _events?: Record<string, unknown[]> })._events ?? {};
+  return VIEW_EVENTS.map((name) => events[name]?.length ?? 0);
+}
+
+const place = (i: number) => new Marker({ map, position: { lat: -37.8 + (i % 40) / 400, lng: 144.9 + i / 40000 } });
+
+describe('markers on a map', () => {
+  it('leave the number of view listeners the same whether the map holds one marker or a thousand', () => {
+    const first = place(0);
+    const withOne = viewListeners();
+    const markers = Array.from({ length: 999 }, (_, i) => place(i + 1));
+    expect(viewListeners()).toEqual(withOne);
+    for (const marker of [first, ...markers]) marker.setMap(null);
+    expect(viewListeners()).toEqual(withOne);
+  });
+
+  it('all move with the view, and one taken off the map is left alone', () => {
+    const markers = Array.from({ length: 30 }, (_, i) => place(i));
+    const gone = markers.pop()!;
+    gone.setMap(null);
+    leaflet.setView([-37.75, 145.0], 14, { animate: false });
+    for (const marker of markers) {
+      const position = marker.getPosition()!;
+      const element = document.querySelectorAll('.twm-marker')[markers.indexOf(marker)] as HTMLElement;
+      expect(L.DomUtil.getPosition(element)).toEqual(
+        leaflet.latLngToLayerPoint([position.lat(), position.lng()]).round(),
+      );
+    }
+    expect(document.querySelectorAll('.twm-marker')).toHaveLength(markers.length);
+  });
+});
