@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { Writable } from 'node:stream';
 import type { Gazetteer } from './gazetteer';
 import { redactText } from './privacy';
+import { consolePlugin, type ConsoleContext } from './console';
 import { clientErrorRoutes } from './routes/client-errors';
 import { commonSpeciesRoutes } from './routes/common-species';
 import { eventConfigRoutes } from './routes/event-config';
@@ -27,6 +28,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Where log lines go; no logging when absent. */
   logStream?: Writable;
+  /** The organiser's console at /console/; not served when absent. */
+  console?: ConsoleContext;
 }
 
 /** What the route plugins need from the app. */
@@ -95,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes(deps));
   await app.register(commonSpeciesRoutes(deps));
   await app.register(eventConfigRoutes(deps));
+  if (options.console) await app.register(consolePlugin(options.console, deps));
   return app;
 }
 

@@ -1,0 +1,121 @@
+// The organiser's console at /console/: sessions, CSRF, security headers, and the pages behind
+// them. Every route but the sign-in page and the static files needs a signed-in organiser.
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import session from '@fastify/session';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteDeps } from '../app';
+import type { ConsoleContext } from './context';
+import { assetRoutes } from './routes/assets';
+import { auditRoutes } from './routes/audit';
+import { dashboardRoutes } from './routes/dashboard';
+import { signInRoutes, signOutRoutes } from './routes/sign-in';
+import { SessionStore } from './storage/sessions';
+
+declare module 'fastify' {
+  interface Session {
+    organiser?: string;
+    signedInAt?: number;
+    lastSeenAt?: number;
+  }
+}
+
+export const SIGN_IN_PATH = '/console/sign-in';
+
+export function consolePlugin(context: ConsoleContext, deps: RouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      for (const method of methods) {
+        if (method === 'HEAD') continue;
+        const open = route.url.startsWith('/console/assets/') || route.url === SIGN_IN_PATH;
+        context.routes.push({ method, url: route.url, open });
+      }
+    });
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'none'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          fontSrc: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          baseUri: ["'none'"],
+        },
+      },
+      strictTransportSecurity: context.settings.secureCookie,
+      referrerPolicy: { policy: 'same-origin' },
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      // Console pages hold personal details: never kept by a browser or proxy cache.
+      if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    });
+    await app.register(formbody);
+    await app.register(cookie);
+    const store = new SessionStore(context.db, context.settings.lifetimeMs, context.now);
+    await app.register(session, {
+      secret: context.settings.sessionKey,
+      cookieName: 'tallywing_console',
+      store,
+      saveUninitialized: false,
+      cookie: {
+        path: '/console',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: context.settings.secureCookie,
+        maxAge: context.settings.lifetimeMs,
+      },
+    });
+    await app.register(csrf, { sessionPlugin: '@fastify/session' });
+    const purge = setInterval(() => store.purgeExpired().catch(() => undefined), 10 * 60_000);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
+
+    await app.register(assetRoutes());
+    await app.register(signInRoutes(context));
+    await app.register(async (signedIn) => {
+      signedIn.addHook('onRequest', requireOrganiser(context));
+      signedIn.addHook('preHandler', (request, reply, done) => {
+        if (request.method === 'GET' || request.method === 'HEAD') return done();
+        signedIn.csrfProtection(request, reply, done);
+      });
+      await registerPages(signedIn, context, deps);
+    });
+  };
+}
+
+async function registerPages(app: FastifyInstance, context: ConsoleContext, deps: RouteDeps): Promise<void> {
+  await app.register(signOutRoutes(context));
+  await app.register(dashboardRoutes(context, deps));
+  await app.register(auditRoutes(context));
+}
+
+/** Pages redirect to the sign-in page; everything else is refused with 401. */
+function requireOrganiser(context: ConsoleContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const now = context.now();
+    const s = request.session;
+    const expired =
+      s.organiser !== undefined &&
+      (now - (s.signedInAt ?? 0) > context.settings.lifetimeMs || now - (s.lastSeenAt ?? 0) > context.settings.idleMs);
+    if (expired) await s.destroy();
+    if (s.organiser === undefined || expired) {
+      const wantsPage = request.method === 'GET' && !request.url.startsWith('/console/api/');
+      if (wantsPage) return reply.redirect(SIGN_IN_PATH, 303);
+      return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Sign in to the console first.' });
+    }
+    s.lastSeenAt = now;
+  };
+}
+
+export function organiserOf(request: FastifyRequest): string {
+  const organiser = request.session.organiser;
+  if (organiser === undefined) throw new Error('Assertion failed: a console route ran without an organiser');
+  return organiser;
+}
