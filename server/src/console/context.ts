@@ -1,4 +1,5 @@
 // What the console's routes share: its database connection, settings, limiter and clock.
+import { type ReviewCatalogue, reviewCatalogue } from './review/catalogue';
 import { SignInLimiter } from './sign-in-limiter';
 import type { ConsoleSettings } from './settings';
 import { openDb, type Db } from './storage/db';
@@ -15,6 +16,7 @@ export interface ConsoleContext {
   settings: ConsoleSettings;
   limiter: SignInLimiter;
   now: () => number;
+  catalogue: ReviewCatalogue;
   /** Every route the console registered, filled as it registers them. */
   routes: ConsoleRoute[];
   close(): Promise<void>;
@@ -42,6 +44,7 @@ export function openConsole(
     settings,
     limiter: options.limiter ?? new SignInLimiter({ now }),
     now,
+    catalogue: reviewCatalogue(settings.catalogue),
     routes: [],
     close: () => db.close(),
   };

@@ -8,8 +8,10 @@ import session from '@fastify/session';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app';
 import type { ConsoleContext } from './context';
+import { reviewNewSurveys } from './review/store';
 import { assetRoutes } from './routes/assets';
 import { auditRoutes } from './routes/audit';
+import { checklistRoutes } from './routes/checklists';
 import { dashboardRoutes } from './routes/dashboard';
 import { signInRoutes, signOutRoutes } from './routes/sign-in';
 import { SessionStore } from './storage/sessions';
@@ -23,6 +25,7 @@ declare module 'fastify' {
 }
 
 export const SIGN_IN_PATH = '/console/sign-in';
+const REVIEW_PERIOD_MS = 2000;
 
 export function consolePlugin(context: ConsoleContext, deps: RouteDeps): FastifyPluginAsync {
   return async (app) => {
@@ -75,7 +78,23 @@ export function consolePlugin(context: ConsoleContext, deps: RouteDeps): Fastify
     await app.register(csrf, { sessionPlugin: '@fastify/session' });
     const purge = setInterval(() => store.purgeExpired().catch(() => undefined), 10 * 60_000);
     purge.unref();
-    app.addHook('onClose', async () => clearInterval(purge));
+    // New checklists are reviewed shortly after they are stored.
+    const reviewer = { catalogue: context.catalogue, eventConfigFile: deps.eventConfigFile };
+    let reviewing = false;
+    const review = setInterval(() => {
+      if (reviewing) return;
+      reviewing = true;
+      reviewNewSurveys(context.db, reviewer)
+        .catch(() => undefined)
+        .finally(() => {
+          reviewing = false;
+        });
+    }, REVIEW_PERIOD_MS);
+    review.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(purge);
+      clearInterval(review);
+    });
 
     await app.register(assetRoutes());
     await app.register(signInRoutes(context));
@@ -93,6 +112,7 @@ export function consolePlugin(context: ConsoleContext, deps: RouteDeps): Fastify
 async function registerPages(app: FastifyInstance, context: ConsoleContext, deps: RouteDeps): Promise<void> {
   await app.register(signOutRoutes(context));
   await app.register(dashboardRoutes(context, deps));
+  await app.register(checklistRoutes(context, deps));
   await app.register(auditRoutes(context));
 }
 

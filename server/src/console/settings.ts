@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { CatalogueFiles } from './review/catalogue';
 
 export interface ConsoleSettings {
   sessionKey: string;
@@ -12,6 +13,8 @@ export interface ConsoleSettings {
   idleMs: number;
   /** …and this long after signing in, whatever happens. */
   lifetimeMs: number;
+  /** The catalogue the review reads: names, plausible counts and range tiles. */
+  catalogue: CatalogueFiles;
 }
 
 export function consoleSettingsFrom(env: Record<string, string | undefined>): ConsoleSettings {
@@ -22,6 +25,11 @@ export function consoleSettingsFrom(env: Record<string, string | undefined>): Co
       : (env.PUBLIC_URL ?? '').startsWith('https:'),
     idleMs: 2 * 60 * 60_000,
     lifetimeMs: 12 * 60 * 60_000,
+    catalogue: {
+      speciesFile: env.SPECIES_FILE || 'app/public/species.json',
+      familiesFile: env.SPECIES_FAMILIES_FILE || 'data/sources/australian-birds.csv',
+      rangeTilesFolder: env.RANGE_TILES_DIR || 'app/public/range-tiles',
+    },
   };
 }
 

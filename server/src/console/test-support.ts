@@ -14,6 +14,8 @@ export const testConsoleSettings: ConsoleSettings = {
   secureCookie: false,
   idleMs: 2 * 60 * 60_000,
   lifetimeMs: 12 * 60 * 60_000,
+  // No catalogue: species are named by id, every count is judged by the default maximum.
+  catalogue: { speciesFile: '/nonexistent', familiesFile: '/nonexistent', rangeTilesFolder: '/nonexistent' },
 };
 
 export interface ConsoleServer extends TestServer {

@@ -12,6 +12,8 @@ export interface MapQuery {
 }
 
 const COLUMNS = 'id, map_lat, map_lon, sightings_json';
+/** Checklists the organiser has hidden are on no map. */
+const SHOWN = 'hidden = 0';
 
 class Params {
   readonly values: unknown[] = [];
@@ -55,7 +57,7 @@ export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, 
   const p = new Params(engine);
   if (emailKey !== null) {
     const source = engine === 'sqlite' ? 'surveys INDEXED BY surveys_email_key' : 'surveys';
-    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE email_key = ${p.add(emailKey)} AND (${boxesCondition(boxes, p)})
+    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE email_key = ${p.add(emailKey)} AND (${boxesCondition(boxes, p)}) AND ${SHOWN}
       ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };
   }
@@ -63,12 +65,12 @@ export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, 
   if (plan.kind === 'scan') {
     // A box wider than the widest cells holds a large share of all surveys: newest first over all.
     const source = engine === 'sqlite' ? 'surveys NOT INDEXED' : 'surveys';
-    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE ${boxesCondition(plan.boxes, p)} ORDER BY id DESC LIMIT ${p.add(limit)}`;
+    const sql = `SELECT ${COLUMNS} FROM ${source} WHERE (${boxesCondition(plan.boxes, p)}) AND ${SHOWN} ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };
   }
   if (plan.ranges.length === 0) return { sql: `SELECT ${COLUMNS} FROM surveys WHERE 0 = 1`, params: [] };
   const arms = plan.ranges.map((range) => {
-    const where = rangeCondition(range, p);
+    const where = `${rangeCondition(range, p)} AND ${SHOWN}`;
     if (engine === 'sqlite') return `SELECT ${COLUMNS} FROM ${rangeSource(range, engine)} WHERE ${where}`;
     return `(SELECT ${COLUMNS} FROM surveys WHERE ${where} ORDER BY id DESC LIMIT ${p.add(limit)})`;
   });
