@@ -13,7 +13,9 @@ import { assetRoutes } from './routes/assets';
 import { auditRoutes } from './routes/audit';
 import { checklistRoutes } from './routes/checklists';
 import { dashboardRoutes } from './routes/dashboard';
+import { eventConfigRoutes } from './routes/event-config';
 import { signInRoutes, signOutRoutes } from './routes/sign-in';
+import { latestEventConfigText } from './storage/event-configs';
 import { SessionStore } from './storage/sessions';
 
 declare module 'fastify' {
@@ -27,7 +29,27 @@ declare module 'fastify' {
 export const SIGN_IN_PATH = '/console/sign-in';
 const REVIEW_PERIOD_MS = 2000;
 
+/**
+ * Registered at the server's root: the event configuration saved in the console takes the place
+ * of EVENT_CONFIG_FILE's document at /event-config.json, for every server on the database; the
+ * console itself is an encapsulated plugin inside.
+ */
 export function consolePlugin(context: ConsoleContext, deps: RouteDeps): FastifyPluginAsync {
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' || request.url.split('?')[0] !== '/event-config.json') return;
+      const saved = await latestEventConfigText(context.db);
+      if (saved === null) return;
+      return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(saved);
+    });
+    await app.register(consolePages(context, deps));
+  };
+  // Not encapsulated, so that the hook above applies to the route of the survey server.
+  (plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+  return plugin;
+}
+
+function consolePages(context: ConsoleContext, deps: RouteDeps): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRoute', (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -113,6 +135,7 @@ async function registerPages(app: FastifyInstance, context: ConsoleContext, deps
   await app.register(signOutRoutes(context));
   await app.register(dashboardRoutes(context, deps));
   await app.register(checklistRoutes(context, deps));
+  await app.register(eventConfigRoutes(context, deps));
   await app.register(auditRoutes(context));
 }
 
