@@ -45,6 +45,7 @@ export interface PageOptions {
 const NAVIGATION = [
   ['dashboard', 'Dashboard', '/console/'],
   ['checklists', 'Checklists', '/console/checklists'],
+  ['draw', 'Prize draw', '/console/draw'],
   ['event', 'Event configuration', '/console/event'],
   ['audit', 'Audit log', '/console/audit'],
 ] as const;

@@ -14,6 +14,7 @@ import { auditRoutes } from './routes/audit';
 import { checklistRoutes } from './routes/checklists';
 import { dashboardRoutes } from './routes/dashboard';
 import { eventConfigRoutes } from './routes/event-config';
+import { prizeDrawRoutes } from './routes/prize-draw';
 import { signInRoutes, signOutRoutes } from './routes/sign-in';
 import { latestEventConfigText } from './storage/event-configs';
 import { SessionStore } from './storage/sessions';
@@ -136,6 +137,7 @@ async function registerPages(app: FastifyInstance, context: ConsoleContext, deps
   await app.register(dashboardRoutes(context, deps));
   await app.register(checklistRoutes(context, deps));
   await app.register(eventConfigRoutes(context, deps));
+  await app.register(prizeDrawRoutes(context));
   await app.register(auditRoutes(context));
 }
 
