@@ -47,6 +47,7 @@ const NAVIGATION = [
   ['checklists', 'Checklists', '/console/checklists'],
   ['draw', 'Prize draw', '/console/draw'],
   ['event', 'Event configuration', '/console/event'],
+  ['export', 'Export', '/console/export'],
   ['audit', 'Audit log', '/console/audit'],
 ] as const;
 

@@ -14,6 +14,7 @@ import { auditRoutes } from './routes/audit';
 import { checklistRoutes } from './routes/checklists';
 import { dashboardRoutes } from './routes/dashboard';
 import { eventConfigRoutes } from './routes/event-config';
+import { exportRoutes } from './routes/exports';
 import { prizeDrawRoutes } from './routes/prize-draw';
 import { signInRoutes, signOutRoutes } from './routes/sign-in';
 import { latestEventConfigText } from './storage/event-configs';
@@ -138,6 +139,7 @@ async function registerPages(app: FastifyInstance, context: ConsoleContext, deps
   await app.register(checklistRoutes(context, deps));
   await app.register(eventConfigRoutes(context, deps));
   await app.register(prizeDrawRoutes(context));
+  await app.register(exportRoutes(context, deps, context.settings.dataset));
   await app.register(auditRoutes(context));
 }
 

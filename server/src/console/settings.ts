@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { type DatasetSettings, datasetSettingsFrom } from './export';
 import type { CatalogueFiles } from './review/catalogue';
 
 export interface ConsoleSettings {
@@ -15,6 +16,8 @@ export interface ConsoleSettings {
   lifetimeMs: number;
   /** The catalogue the review reads: names, plausible counts and range tiles. */
   catalogue: CatalogueFiles;
+  /** What the Darwin Core Archive says of the dataset. */
+  dataset: DatasetSettings;
 }
 
 export function consoleSettingsFrom(env: Record<string, string | undefined>): ConsoleSettings {
@@ -30,6 +33,7 @@ export function consoleSettingsFrom(env: Record<string, string | undefined>): Co
       familiesFile: env.SPECIES_FAMILIES_FILE || 'data/sources/australian-birds.csv',
       rangeTilesFolder: env.RANGE_TILES_DIR || 'app/public/range-tiles',
     },
+    dataset: datasetSettingsFrom(env),
   };
 }
 

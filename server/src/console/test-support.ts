@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, TestDatabase, type Engine, type TestServer } from '../test-support';
 import { openConsole, type ConsoleContext, type ConsoleOptions } from './context';
 import { hashPassword } from './passwords';
+import { datasetSettingsFrom } from './export';
 import type { ConsoleSettings } from './settings';
 import { addOrganiser } from './storage/organisers';
 
@@ -16,6 +17,7 @@ export const testConsoleSettings: ConsoleSettings = {
   lifetimeMs: 12 * 60 * 60_000,
   // No catalogue: species are named by id, every count is judged by the default maximum.
   catalogue: { speciesFile: '/nonexistent', familiesFile: '/nonexistent', rangeTilesFolder: '/nonexistent' },
+  dataset: datasetSettingsFrom({}),
 };
 
 export interface ConsoleServer extends TestServer {
