@@ -102,7 +102,10 @@ export async function* exportChecklists(db: Db, filter: ExportFilter): AsyncGene
     for (const s of sightings) {
       const id = Number(s.survey_id);
       let list = bySurvey.get(id);
-      if (!list) bySurvey.set(id, (list = []));
+      if (!list) {
+        list = [];
+        bySurvey.set(id, list);
+      }
       list.push({
         speciesId: Number(s.species_id),
         count: Number(s.count),
