@@ -39,6 +39,7 @@ export interface PageOptions {
   /** The navigation entry to mark as the current page. */
   current?: string;
   scripts?: string[];
+  styles?: string[];
   body: Markup;
 }
 
@@ -71,6 +72,7 @@ export function page(options: PageOptions): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${options.title} · Tallywing console</title>
+${(options.styles ?? []).map((href) => html`<link rel="stylesheet" href="${href}">`)}
 <link rel="stylesheet" href="/console/assets/console.css">
 ${(options.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`)}
 </head>
