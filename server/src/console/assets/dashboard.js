@@ -34,6 +34,7 @@
             { label: 'Checklists', stroke: '#0b6b4f', fill: 'rgba(11,107,79,0.15)', paths: uPlot.paths.bars() },
           ],
           axes: [{}, { label: 'Checklists' }],
+          scales: { y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
         },
         data,
         box,
@@ -47,6 +48,15 @@
   const map = L.map('map', { zoomSnap: 1, attributionControl: false }).setView([-27, 134], 4);
   fetch('/console/assets/land.json')
     .then((reply) => reply.json())
+    .then((land) => {
+      // Islands whose outline crosses the antimeridian would be drawn as a band across the map.
+      const spans = (polygon) => {
+        const lons = polygon[0].map((point) => point[0]);
+        return Math.max(...lons) - Math.min(...lons) > 180;
+      };
+      land.geometry.coordinates = land.geometry.coordinates.filter((polygon) => !spans(polygon));
+      return land;
+    })
     .then((land) =>
       L.geoJSON(land, { style: { color: '#8aa39a', weight: 1, fillColor: '#e7efe9', fillOpacity: 1 } })
         .addTo(map)

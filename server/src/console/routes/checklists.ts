@@ -74,7 +74,13 @@ export function toChecklistQuery(
   };
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, title: string, body: ReturnType<typeof html>) {
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  title: string,
+  body: ReturnType<typeof html>,
+  withMap = false,
+) {
   return reply.type('text/html; charset=utf-8').send(
     page({
       title,
@@ -82,6 +88,12 @@ function send(request: FastifyRequest, reply: FastifyReply, title: string, body:
       csrfToken: reply.generateCsrf(),
       current: 'checklists',
       body,
+      ...(withMap
+        ? {
+            styles: ['/console/assets/vendor/leaflet.css'],
+            scripts: ['/console/assets/vendor/leaflet.js', '/console/assets/checklist-map.js'],
+          }
+        : {}),
     }),
   );
 }
@@ -160,6 +172,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
         const body = html`
           ${hidden ? html`<p class="notice" role="status">This checklist is hidden: ${detail.hiddenReason}</p>` : ''}
           ${parseFlags(detail.flags).map((f) => html`<p><span class="flag">${f.kind}</span> ${f.detail}</p>`)}
+          <div id="checklist-map" class="map small-map" data-lat="${String(detail.fields.lat)}" data-lon="${String(detail.fields.lon)}" role="img" aria-label="Exact position ${String(detail.fields.lat)}, ${String(detail.fields.lon)}"></div>
           <dl class="fields">${Object.entries(detail.fields).map(([key, value]) => html`<dt>${key}</dt><dd>${String(value ?? '')}</dd>`)}</dl>
           ${
             hidden
@@ -183,7 +196,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
                 }</td></tr>`,
             )}</tbody>
           </table></div>`;
-        return send(request, reply, `Checklist ${uuid}`, body);
+        return send(request, reply, `Checklist ${uuid}`, body, true);
       },
     );
 
