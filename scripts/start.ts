@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
+import { announceConsole } from '../server/src/console';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
 
@@ -82,6 +83,8 @@ Tallywing is running.
   Survey server:   ${serverUrl} (${serverSettings.databaseUrl})
   Map service:     ${mapService.scriptUrl}
 Press Ctrl-C to stop.`);
+// The console's address, and on a first local run the account made for it (printed once).
+await announceConsole(surveyServer.console, serverUrl, serverSettings.host);
 
 let stopping = false;
 async function stopAll(): Promise<void> {
