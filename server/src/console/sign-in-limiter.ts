@@ -62,6 +62,9 @@ export class SignInLimiter {
   }
 
   private recentFailures(address: string, now: number): number[] {
-    return (this.addresses.get(address) ?? []).filter((at) => at > now - this.addressWindowMs);
+    const recent = (this.addresses.get(address) ?? []).filter((at) => at > now - this.addressWindowMs);
+    // Addresses whose failures have all aged out are forgotten, so the map does not grow for ever.
+    if (recent.length === 0) this.addresses.delete(address);
+    return recent;
   }
 }

@@ -172,7 +172,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
         const body = html`
           ${hidden ? html`<p class="notice" role="status">This checklist is hidden: ${detail.hiddenReason}</p>` : ''}
           ${parseFlags(detail.flags).map((f) => html`<p><span class="flag">${f.kind}</span> ${f.detail}</p>`)}
-          <div id="checklist-map" class="map small-map" data-lat="${String(detail.fields.lat)}" data-lon="${String(detail.fields.lon)}" role="img" aria-label="Exact position ${String(detail.fields.lat)}, ${String(detail.fields.lon)}"></div>
+          <div id="checklist-map" class="map small-map" data-lat="${String(detail.fields.lat)}" data-lon="${String(detail.fields.lon)}" role="region" aria-label="Map of the exact position ${String(detail.fields.lat)}, ${String(detail.fields.lon)}"></div>
           <dl class="fields">${Object.entries(detail.fields).map(([key, value]) => html`<dt>${key}</dt><dd>${String(value ?? '')}</dd>`)}</dl>
           ${
             hidden
