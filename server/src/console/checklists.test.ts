@@ -115,6 +115,9 @@ describe.each(ENGINES)('the checklists pages on %s', (engine) => {
       user: JSON.parse((await get('/stats/user/ann@example.org')).body),
       share: (await get('/share/vic-00001')).status,
       map: JSON.parse((await get('/surveys?nwLat=-37&nwLon=144&seLat=-38&seLon=146&email=ann@example.org')).body),
+      // Everyone's map, read through the cell index, and a box so wide it is read newest first over all.
+      mapAll: JSON.parse((await get('/surveys?nwLat=-37.7&nwLon=144.9&seLat=-37.9&seLon=145.1')).body),
+      mapWide: JSON.parse((await get('/surveys?nwLat=0&nwLon=100&seLat=-60&seLon=170')).body),
     });
     const before = await publicView();
     await c.page('/console/checklists/vic-00001');
@@ -125,6 +128,8 @@ describe.each(ENGINES)('the checklists pages on %s', (engine) => {
     expect(hidden.user.checklistCount).toBe(before.user.checklistCount - 1);
     expect(hidden.share).toBe(404);
     expect(hidden.map).toHaveLength(before.map.length - 1);
+    expect(hidden.mapAll).toHaveLength(before.mapAll.length - 1);
+    expect(hidden.mapWide).toHaveLength(before.mapWide.length - 1);
     const detail = await c.page('/console/checklists/vic-00001');
     expect(detail.text).toContain('This checklist is hidden: test entry');
     expect(uuidsIn((await c.page('/console/checklists?hidden=yes')).text)).toEqual(['vic-00001']);
