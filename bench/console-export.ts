@@ -1,6 +1,7 @@
-// Exports of a large survey: CSV and Darwin Core Archive of 100,000 checklists (the baseline)
-// and then of 1,000,000, in one process. Prints the time, the throughput and the peak memory of
-// each, and the ratios: time per checklist should stay level and peak memory should not grow.
+// The console at the size of a large survey: exports in CSV and Darwin Core Archive of 100,000
+// checklists (the baseline) and then of 1,000,000, in one process, with the time, throughput and
+// peak memory of each (time per checklist should stay level, peak memory should not grow), and
+// the time of a page of the checklists list for common filters at both sizes (it should not grow).
 // Run: npx tsx bench/console-export.ts  (SURVEYS=… changes the large size; seeding takes a minute or two)
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { datasetSettingsFrom, exportStream, type ExportFormat } from '../server/src/console/export';
+import { type ChecklistQuery, listChecklists } from '../server/src/console/storage/checklists';
 import { openDb } from '../server/src/console/storage/db';
 import { gazetteerFrom } from '../server/src/gazetteer';
 import { coarsen } from '../server/src/privacy';
@@ -116,6 +118,40 @@ async function measure(format: ExportFormat): Promise<Measure> {
   return { seconds, bytes, peakRssMb: peakRss / 2 ** 20, peakHeapMb: peakHeap / 2 ** 20 };
 }
 
+const LIST_QUERIES: [string, Partial<ChecklistQuery>][] = [
+  ['newest first', {}],
+  ['one participant', { email: 'p123@example.org' }],
+  ['a state', { state: 'VIC' }],
+  ['a species', { speciesId: 450 }],
+  ['a date, latest start first', { from: '2026-12-23', to: '2026-12-23', sort: 'start-desc' }],
+  ['a state, latest start first', { state: 'VIC', sort: 'start-desc' }],
+];
+
+/** Milliseconds for the first page and the tenth page (through the cursor) of each query. */
+async function listTimes(): Promise<Map<string, number>> {
+  const db = openDb(`sqlite:${file}`);
+  const times = new Map<string, number>();
+  try {
+    for (const [label, query] of LIST_QUERIES) {
+      let best = Infinity;
+      for (let round = 0; round < 3; round++) {
+        const started = performance.now();
+        let after: string | undefined;
+        for (let page = 0; page < 10; page++) {
+          const result = await listChecklists(db, { sort: 'received-desc', pageSize: 50, ...query, after });
+          after = result.next ?? undefined;
+          if (!after) break;
+        }
+        best = Math.min(best, (performance.now() - started) / 10);
+      }
+      times.set(label, best);
+    }
+  } finally {
+    await db.close();
+  }
+  return times;
+}
+
 function report(label: string, surveys: number, m: Measure): void {
   console.log(
     `  ${label.padEnd(26)} ${m.seconds.toFixed(1).padStart(6)} s  ${Math.round(surveys / m.seconds)
@@ -127,11 +163,13 @@ function report(label: string, surveys: number, m: Measure): void {
 
 try {
   const results = new Map<string, Measure>();
+  const lists = new Map<string, Map<string, number>>();
   for (const [size, label] of [
     [BASELINE, 'baseline'],
     [LARGE, 'large'],
   ] as const) {
     seedUpTo(size);
+    lists.set(label, await listTimes());
     for (const format of ['csv', 'dwca'] as const) {
       const m = await measure(format);
       results.set(`${label} ${format}`, m);
@@ -145,6 +183,14 @@ try {
     console.log(
       `  ${format}: time per checklist ×${timeRatio.toFixed(2)}, peak RSS ×${(large.peakRssMb / base.peakRssMb).toFixed(2)}, ` +
         `peak heap ×${(large.peakHeapMb / base.peakHeapMb).toFixed(2)} at ${LARGE / BASELINE}× the checklists`,
+    );
+  }
+  for (const [label] of LIST_QUERIES) {
+    const base = lists.get('baseline')!.get(label)!;
+    const large = lists.get('large')!.get(label)!;
+    console.log(
+      `  list page, ${label.padEnd(28)} ${base.toFixed(2).padStart(7)} ms at ${BASELINE.toLocaleString('en-AU')}, ` +
+        `${large.toFixed(2).padStart(7)} ms at ${LARGE.toLocaleString('en-AU')}: ×${(large / base).toFixed(2)}`,
     );
   }
 } finally {

@@ -11,3 +11,5 @@ CREATE TABLE console_draws (
 );
 -- The registrations list reads each address's registrations together, the earliest first.
 CREATE INDEX registrations_email_key_id ON registrations (email_key, id);
+-- The checklists list of one state sorted by start reads this index in order, never sorting the state.
+CREATE INDEX surveys_state_start ON surveys (state, start_time, id);
