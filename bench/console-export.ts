@@ -11,6 +11,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { datasetSettingsFrom, exportStream, type ExportFormat } from '../server/src/console/export';
 import { type ChecklistQuery, listChecklists } from '../server/src/console/storage/checklists';
+import { dashboardSummary } from '../server/src/console/storage/dashboard';
 import { openDb } from '../server/src/console/storage/db';
 import { gazetteerFrom } from '../server/src/gazetteer';
 import { coarsen } from '../server/src/privacy';
@@ -146,6 +147,14 @@ async function listTimes(): Promise<Map<string, number>> {
       }
       times.set(label, best);
     }
+    // The dashboard's figures, computed at most every few seconds while a dashboard is open.
+    let best = Infinity;
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      await dashboardSummary(db);
+      best = Math.min(best, performance.now() - started);
+    }
+    times.set('dashboard figures', best);
   } finally {
     await db.close();
   }
@@ -185,11 +194,11 @@ try {
         `peak heap ×${(large.peakHeapMb / base.peakHeapMb).toFixed(2)} at ${LARGE / BASELINE}× the checklists`,
     );
   }
-  for (const [label] of LIST_QUERIES) {
+  for (const label of [...LIST_QUERIES.map(([l]) => l), 'dashboard figures']) {
     const base = lists.get('baseline')!.get(label)!;
     const large = lists.get('large')!.get(label)!;
     console.log(
-      `  list page, ${label.padEnd(28)} ${base.toFixed(2).padStart(7)} ms at ${BASELINE.toLocaleString('en-AU')}, ` +
+      `  ${label === 'dashboard figures' ? label.padEnd(39) : `list page, ${label.padEnd(28)}`} ${base.toFixed(2).padStart(7)} ms at ${BASELINE.toLocaleString('en-AU')}, ` +
         `${large.toFixed(2).padStart(7)} ms at ${LARGE.toLocaleString('en-AU')}: ×${(large / base).toFixed(2)}`,
     );
   }
