@@ -11,7 +11,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { datasetSettingsFrom, exportStream, type ExportFormat } from '../server/src/console/export';
 import { type ChecklistQuery, listChecklists } from '../server/src/console/storage/checklists';
-import { dashboardSummary } from '../server/src/console/storage/dashboard';
+import { DashboardCounts } from '../server/src/console/storage/dashboard';
 import { openDb } from '../server/src/console/storage/db';
 import { gazetteerFrom } from '../server/src/gazetteer';
 import { coarsen } from '../server/src/privacy';
@@ -145,16 +145,21 @@ async function listTimes(): Promise<Map<string, number>> {
         }
         best = Math.min(best, (performance.now() - started) / 10);
       }
-      times.set(label, best);
+      times.set(`list page, ${label}`, best);
     }
-    // The dashboard's figures, computed at most every few seconds while a dashboard is open.
+    // The dashboard's figures: the first read counts every survey (in batches), a refresh only
+    // what arrived since; a refresh is what an open dashboard costs every few seconds.
+    const counts = new DashboardCounts();
+    let started = performance.now();
+    await counts.summary(db);
+    times.set('dashboard, first count', performance.now() - started);
     let best = Infinity;
     for (let round = 0; round < 3; round++) {
-      const started = performance.now();
-      await dashboardSummary(db);
+      started = performance.now();
+      await counts.summary(db);
       best = Math.min(best, performance.now() - started);
     }
-    times.set('dashboard figures', best);
+    times.set('dashboard refresh', best);
   } finally {
     await db.close();
   }
@@ -194,11 +199,15 @@ try {
         `peak heap ×${(large.peakHeapMb / base.peakHeapMb).toFixed(2)} at ${LARGE / BASELINE}× the checklists`,
     );
   }
-  for (const label of [...LIST_QUERIES.map(([l]) => l), 'dashboard figures']) {
+  for (const label of [
+    ...LIST_QUERIES.map(([l]) => `list page, ${l}`),
+    'dashboard, first count',
+    'dashboard refresh',
+  ]) {
     const base = lists.get('baseline')!.get(label)!;
     const large = lists.get('large')!.get(label)!;
     console.log(
-      `  ${label === 'dashboard figures' ? label.padEnd(39) : `list page, ${label.padEnd(28)}`} ${base.toFixed(2).padStart(7)} ms at ${BASELINE.toLocaleString('en-AU')}, ` +
+      `  ${label.padEnd(39)} ${base.toFixed(2).padStart(7)} ms at ${BASELINE.toLocaleString('en-AU')}, ` +
         `${large.toFixed(2).padStart(7)} ms at ${LARGE.toLocaleString('en-AU')}: ×${(large / base).toFixed(2)}`,
     );
   }

@@ -46,11 +46,24 @@ describe.each(ENGINES)('the dashboard on %s', (engine) => {
     expect(after.totals).toEqual({ checklists: 2, birds: 5, species: 1, participants: 1 });
     expect(after.perState).toEqual([{ state: 'VIC', checklists: 2 }]);
     expect(after.perHour).toHaveLength(1);
+
+    // Counted from what arrived since the last read, without counting the others again.
+    await post('dash-0004', 'c@example.org', 'NSW', '2026-12-22T01:30:00.000Z', 1);
+    const later = await summary(c);
+    expect(later.totals).toEqual({ checklists: 3, birds: 6, species: 1, participants: 2 });
+    expect(later.perState).toEqual([
+      { state: 'VIC', checklists: 2 },
+      { state: 'NSW', checklists: 1 },
+    ]);
+    expect(later.perHour).toEqual([
+      { at: Date.parse('2026-12-21T22:00:00Z'), checklists: 2 },
+      { at: Date.parse('2026-12-22T01:00:00Z'), checklists: 1 },
+    ]);
   });
 
   it.each([
-    ['the whole country: one cluster', 4, [{ count: 2 }]],
-    ['a street: each checklist on its own', 15, [{ count: 1 }, { count: 1 }]],
+    ['the whole country: one cluster', 4, [{ count: 3 }]],
+    ['a street: each checklist on its own', 15, [{ count: 1 }, { count: 1 }, { count: 1 }]],
   ])('shows %s', async (_case, zoom, expected) => {
     const c = new ConsoleClient(server.url);
     await c.signIn();

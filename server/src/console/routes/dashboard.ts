@@ -8,7 +8,7 @@ import { NATIONAL_SCOPE } from '../../storage/scopes';
 import type { ConsoleContext } from '../context';
 import { epochToZoned } from '../event/zoned-time';
 import { html, page } from '../html';
-import { dashboardSummary, positions } from '../storage/dashboard';
+import { DashboardCounts, positions } from '../storage/dashboard';
 
 /** Figures are computed at most this often, however many dashboards are open. */
 const SUMMARY_CACHE_MS = 2000;
@@ -24,11 +24,12 @@ const Box = Type.Object({
 export function dashboardRoutes(context: ConsoleContext, deps: RouteDeps): FastifyPluginAsync {
   const timeZone = context.settings.dataset.timeZone;
   let cached: { at: number; value: Promise<unknown> } | null = null;
+  const counts = new DashboardCounts();
 
   async function summary() {
     // Reading a tally folds in the checklists stored since the last fold.
     await deps.storage.tally(NATIONAL_SCOPE);
-    const s = await dashboardSummary(context.db);
+    const s = await counts.summary(context.db);
     const perDay = new Map<string, number>();
     const perHour = s.perHour.map(({ hour, checklists }) => {
       const at = Date.parse(`${hour}:00:00.000Z`);

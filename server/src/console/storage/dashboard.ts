@@ -1,5 +1,5 @@
-// The dashboard's figures. Counts come from the running totals and from indexes alone; the few
-// hidden checklists are subtracted, so no figure reads every survey's row.
+// The dashboard's figures. Totals come from the running totals; the counts per hour, per state
+// and of participants are kept up to date from new surveys; the few hidden ones are subtracted.
 import { NATIONAL_SCOPE } from '../../storage/scopes';
 import type { Db } from './db';
 
@@ -11,55 +11,93 @@ export interface DashboardSummary {
   topSpecies: { speciesId: number; checklists: number; birds: number }[];
 }
 
-const subtract = <K extends string>(all: Map<K, number>, hidden: Map<K, number>) => {
-  for (const [key, n] of hidden) all.set(key, (all.get(key) ?? 0) - n);
-  return [...all].filter(([, n]) => n > 0);
-};
+/** Rows read per statement while catching up, so the server is never held up for long. */
+const CATCH_UP_BATCH = 20_000;
+/** Ids can commit slightly out of order (PostgreSQL): this many below the newest are read again. */
+const ID_SLACK = 1_000;
 
-async function counts(db: Db, sql: string): Promise<Map<string, number>> {
-  const rows = await db.all<{ k: string; n: number | string }>(sql);
-  return new Map(rows.map((r) => [String(r.k), Number(r.n)]));
-}
+const add = (map: Map<string, number>, key: string, n: number) => map.set(key, (map.get(key) ?? 0) + n);
 
-export async function dashboardSummary(db: Db): Promise<DashboardSummary> {
-  const tally = await db.get<{ checklists: number | string; birds: number | string; species: number | string }>(
-    'SELECT checklists, birds, species FROM tallies WHERE scope = ?',
-    [NATIONAL_SCOPE],
-  );
-  const hour = 'SUBSTR(start_time, 1, 13)';
-  const perHour = subtract(
-    await counts(db, `SELECT ${hour} AS k, COUNT(*) AS n FROM surveys GROUP BY ${hour}`),
-    await counts(db, `SELECT ${hour} AS k, COUNT(*) AS n FROM surveys WHERE hidden = 1 GROUP BY ${hour}`),
-  );
-  const perState = subtract(
-    await counts(db, 'SELECT state AS k, COUNT(*) AS n FROM surveys GROUP BY state'),
-    await counts(db, 'SELECT state AS k, COUNT(*) AS n FROM surveys WHERE hidden = 1 GROUP BY state'),
-  );
-  const everyone = await db.get<{ n: number | string }>('SELECT COUNT(DISTINCT email_key) AS n FROM surveys');
-  // Participants all of whose checklists are hidden are no longer counted.
-  const onlyHidden = await db.get<{ n: number | string }>(
-    `SELECT COUNT(DISTINCT h.email_key) AS n FROM surveys h WHERE h.hidden = 1
-       AND NOT EXISTS (SELECT 1 FROM surveys s WHERE s.email_key = h.email_key AND s.hidden = 0)`,
-  );
-  const top = await db.all<{ species_id: number; checklists: number | string; birds: number | string }>(
-    'SELECT species_id, checklists, birds FROM species_tallies WHERE scope = ? ORDER BY checklists DESC, species_id LIMIT 10',
-    [NATIONAL_SCOPE],
-  );
-  return {
-    totals: {
-      checklists: Number(tally?.checklists ?? 0),
-      birds: Number(tally?.birds ?? 0),
-      species: Number(tally?.species ?? 0),
-      participants: Number(everyone?.n ?? 0) - Number(onlyHidden?.n ?? 0),
-    },
-    perHour: perHour.map(([k, n]) => ({ hour: k, checklists: n })).sort((a, b) => a.hour.localeCompare(b.hour)),
-    perState: perState.map(([k, n]) => ({ state: k, checklists: n })).sort((a, b) => b.checklists - a.checklists),
-    topSpecies: top.map((t) => ({
-      speciesId: Number(t.species_id),
-      checklists: Number(t.checklists),
-      birds: Number(t.birds),
-    })),
-  };
+/**
+ * Checklists per hour and state, and the participants, counted once and then kept up to date
+ * from the new surveys only; the few hidden checklists are subtracted at each read. One per
+ * process: a dashboard refresh then costs a read of what arrived since the last one.
+ */
+export class DashboardCounts {
+  private readonly perHour = new Map<string, number>();
+  private readonly perState = new Map<string, number>();
+  private readonly participants = new Map<string, number>();
+  private newestId = 0;
+  /** Ids counted within the slack below the newest, so a re-read counts none twice. */
+  private recent = new Set<number>();
+
+  private async catchUp(db: Db): Promise<void> {
+    for (;;) {
+      const rows = await db.all<{ id: number | string; h: string; state: string; email_key: string }>(
+        'SELECT id, SUBSTR(start_time, 1, 13) AS h, state, email_key FROM surveys WHERE id > ? ORDER BY id LIMIT ?',
+        [Math.max(0, this.newestId - ID_SLACK), CATCH_UP_BATCH],
+      );
+      let fresh = 0;
+      for (const r of rows) {
+        const id = Number(r.id);
+        if (id <= this.newestId - ID_SLACK || this.recent.has(id)) continue;
+        fresh++;
+        this.recent.add(id);
+        this.newestId = Math.max(this.newestId, id);
+        add(this.perHour, r.h, 1);
+        add(this.perState, r.state, 1);
+        add(this.participants, r.email_key, 1);
+      }
+      for (const id of this.recent) if (id <= this.newestId - ID_SLACK) this.recent.delete(id);
+      if (rows.length < CATCH_UP_BATCH || fresh === 0) return;
+    }
+  }
+
+  async summary(db: Db): Promise<DashboardSummary> {
+    await this.catchUp(db);
+    const hidden = await db.all<{ h: string; state: string; email_key: string }>(
+      'SELECT SUBSTR(start_time, 1, 13) AS h, state, email_key FROM surveys WHERE hidden = 1',
+    );
+    const perHour = new Map(this.perHour);
+    const perState = new Map(this.perState);
+    const participants = new Map<string, number>();
+    for (const r of hidden) {
+      add(perHour, r.h, -1);
+      add(perState, r.state, -1);
+      add(participants, r.email_key, 1);
+    }
+    // A participant all of whose checklists are hidden is no longer counted.
+    let goneParticipants = 0;
+    for (const [key, n] of participants) if ((this.participants.get(key) ?? 0) <= n) goneParticipants++;
+    const tally = await db.get<{ checklists: number | string; birds: number | string; species: number | string }>(
+      'SELECT checklists, birds, species FROM tallies WHERE scope = ?',
+      [NATIONAL_SCOPE],
+    );
+    const top = await db.all<{ species_id: number; checklists: number | string; birds: number | string }>(
+      'SELECT species_id, checklists, birds FROM species_tallies WHERE scope = ? ORDER BY checklists DESC, species_id LIMIT 10',
+      [NATIONAL_SCOPE],
+    );
+    const positive = (map: Map<string, number>) => [...map].filter(([, n]) => n > 0);
+    return {
+      totals: {
+        checklists: Number(tally?.checklists ?? 0),
+        birds: Number(tally?.birds ?? 0),
+        species: Number(tally?.species ?? 0),
+        participants: this.participants.size - goneParticipants,
+      },
+      perHour: positive(perHour)
+        .map(([hour, checklists]) => ({ hour, checklists }))
+        .sort((a, b) => a.hour.localeCompare(b.hour)),
+      perState: positive(perState)
+        .map(([state, checklists]) => ({ state, checklists }))
+        .sort((a, b) => b.checklists - a.checklists),
+      topSpecies: top.map((t) => ({
+        speciesId: Number(t.species_id),
+        checklists: Number(t.checklists),
+        birds: Number(t.birds),
+      })),
+    };
+  }
 }
 
 export interface Cluster {
