@@ -2,7 +2,7 @@
 // these schemas; the app imports their static types only, so nothing here reaches its bundle.
 import { Type, type Static } from '@sinclair/typebox';
 
-const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
+export const STATES = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'ACT', 'NT', 'TAS', 'Other'] as const;
 export const TITLES = ['Mr', 'Mrs', 'Ms', 'Miss', 'Dr', 'Prof'] as const;
 
 const Experience = Type.Union([Type.Literal('Novice'), Type.Literal('Intermediate'), Type.Literal('Advanced')]);

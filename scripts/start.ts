@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { mapServiceOptionsFrom, startMapService } from '../map-service/src';
+import { announceConsole } from '../server/src/console';
 import { startAppServer } from '../server/src/delivery';
 import { startServer } from '../server/src/main';
 import { DEFAULT_ALLOWED_ORIGINS, settingsFrom } from '../server/src/settings';
@@ -129,6 +130,8 @@ Tallywing is running.
   Survey server:   ${serverUrl} (${serverSettings.databaseUrl})
   Map service:     ${mapService.scriptUrl}
 Press Ctrl-C to stop.`);
+  // The console's address, and on a first local run the account made for it (printed once).
+  await announceConsole(surveyServer.console, serverUrl, serverSettings.host);
 }
 
 let stopping = false;

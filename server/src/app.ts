@@ -6,6 +6,7 @@ import { delivery } from './delivery';
 import { cleanTexts } from './clean-text';
 import { sendError } from './errors';
 import { redactText } from './privacy';
+import { consolePlugin } from './console';
 import type { AppOptions, RouteDeps } from './route-deps';
 import { clientErrorRoutes } from './routes/client-errors';
 import { commonSpeciesRoutes } from './routes/common-species';
@@ -88,5 +89,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes(deps));
   await app.register(commonSpeciesRoutes(deps));
   await app.register(eventConfigRoutes(deps));
+  if (options.console) await app.register(consolePlugin(options.console, deps));
   return app;
 }

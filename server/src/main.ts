@@ -2,6 +2,7 @@
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { consoleSettingsFrom, openConsole, type ConsoleContext } from './console';
 import { australianGazetteer } from './gazetteer';
 import { runWorkers } from './cluster';
 import { publicUrlWarning, settingsFrom, type Settings, workersProblem } from './settings';
@@ -10,13 +11,17 @@ import { openStorage } from './storage';
 
 export interface RunningServer {
   url: string;
+  /** The organiser console's connection, for `npm start` to announce it. */
+  console: ConsoleContext;
   close(): Promise<void>;
 }
 
 /** Starts the server; `port` 0 picks a free one. Used by `npm start` and the browser tests too. */
 export async function startServer(settings: Settings, options: { log?: boolean } = {}): Promise<RunningServer> {
   const storage = await openStorage(settings.databaseUrl);
+  let consoleContext: ConsoleContext | undefined;
   try {
+    consoleContext = openConsole(settings.databaseUrl, consoleSettingsFrom(process.env));
     const app = await buildApp({
       storage,
       gazetteer: australianGazetteer(),
@@ -28,19 +33,24 @@ export async function startServer(settings: Settings, options: { log?: boolean }
       trustProxy: settings.trustProxy,
       publicUrl: settings.publicUrl,
       appDir: settings.appDir,
+      console: consoleContext,
       ...(options.log === false ? {} : { logStream: process.stdout }),
     });
     const address = await app.listen({ host: settings.host, port: settings.port });
     const warning = publicUrlWarning(settings);
     if (warning) console.warn(warning);
+    const opened = consoleContext;
     return {
       url: address,
+      console: opened,
       async close() {
         await app.close();
+        await opened.close();
         await storage.close();
       },
     };
   } catch (error) {
+    await consoleContext?.close();
     await storage.close();
     throw error;
   }
@@ -57,6 +67,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings);
   console.log(`Survey server at ${server.url} (${settings.databaseUrl.split(':')[0]}, process ${process.pid})`);
+  console.log(`Organiser console at ${server.url}/console/`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,6 +1,7 @@
 // What the route plugins are given by the app, kept apart from app.ts so no route imports it.
 import type { FastifyRequest } from 'fastify';
 import type { Writable } from 'node:stream';
+import type { ConsoleContext } from './console';
 import type { Gazetteer } from './gazetteer';
 import type { SpeciesNames } from './species-names';
 import type { Storage } from './storage';
@@ -20,6 +21,8 @@ export interface AppOptions {
   appDir?: string;
   /** Where log lines go; no logging when absent. */
   logStream?: Writable;
+  /** The organiser's console at /console/; not served when absent. */
+  console?: ConsoleContext;
 }
 
 /** What the route plugins need from the app. */

@@ -14,6 +14,9 @@ interface MapQuery {
 
 const COLUMNS = 'id, map_lat, map_lon, sightings_json';
 
+/** Checklists an organiser has hidden leave the map. */
+const SHOWN = 'hidden = 0';
+
 class Params {
   readonly values: unknown[] = [];
   constructor(private readonly engine: Engine) {}
@@ -47,12 +50,12 @@ const rangeOrder = (range: MapRange): number => (range.kind === 'point' ? 0 : 1 
 function sqliteArm(range: MapRange, perCell: number, p: Params): string {
   if (range.kind === 'point') {
     return `SELECT ${COLUMNS} FROM surveys INDEXED BY surveys_map_position
-      WHERE map_lat = ${p.add(range.lat)} AND map_lon = ${p.add(range.lon)}`;
+      WHERE map_lat = ${p.add(range.lat)} AND map_lon = ${p.add(range.lon)} AND ${SHOWN}`;
   }
   // The newest of the cell, then those in the box. Placeholders are numbered in the order they
   // are added, so the text is built left to right.
   const newest = `SELECT ${COLUMNS} FROM surveys INDEXED BY surveys_${range.column}
-    WHERE ${range.column} = ${p.add(range.key)} ORDER BY id DESC LIMIT ${p.add(perCell)}`;
+    WHERE ${range.column} = ${p.add(range.key)} AND ${SHOWN} ORDER BY id DESC LIMIT ${p.add(perCell)}`;
   return `SELECT * FROM (${newest}) WHERE ${boxCondition(range.box, p)}`;
 }
 
@@ -71,7 +74,7 @@ function postgresRanges(ranges: MapRange[], limit: number, p: Params): string {
   const arms = [
     `SELECT found.* FROM unnest(${floats(points.map((r) => r.lat))}, ${floats(points.map((r) => r.lon))})
         AS point (lat, lon)
-      CROSS JOIN LATERAL (SELECT ${COLUMNS} FROM surveys WHERE map_lat = point.lat AND map_lon = point.lon
+      CROSS JOIN LATERAL (SELECT ${COLUMNS} FROM surveys WHERE map_lat = point.lat AND map_lon = point.lon AND ${SHOWN}
         ORDER BY id DESC LIMIT ${perRange}) AS found`,
   ];
   for (const column of CELL_COLUMNS) {
@@ -83,7 +86,7 @@ function postgresRanges(ranges: MapRange[], limit: number, p: Params): string {
     const sides = (['south', 'north', 'west', 'east'] as const).map((side) => floats(cells.map((c) => c.box[side])));
     arms.push(`SELECT found.* FROM unnest(${keys}, ${sides.join(', ')}) AS cell (key, south, north, west, east)
       CROSS JOIN LATERAL (SELECT ${COLUMNS} FROM (SELECT ${COLUMNS} FROM surveys
-          WHERE ${column} BETWEEN cell.key AND cell.key ORDER BY ${column} DESC, id DESC LIMIT ${perCell}) AS newest
+          WHERE ${column} BETWEEN cell.key AND cell.key AND ${SHOWN} ORDER BY ${column} DESC, id DESC LIMIT ${perCell}) AS newest
         WHERE map_lat BETWEEN cell.south AND cell.north AND map_lon BETWEEN cell.west AND cell.east
         ORDER BY id DESC LIMIT ${perRange}) AS found`);
   }
@@ -104,7 +107,7 @@ export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, 
     const source = engine === 'sqlite' ? 'surveys INDEXED BY surveys_email_key' : 'surveys';
     const key = p.add(emailKey);
     const own = `SELECT ${COLUMNS} FROM ${source} WHERE email_key BETWEEN ${key} AND ${engine === 'postgres' ? key : p.add(emailKey)}
-      ORDER BY email_key DESC, id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
+        AND ${SHOWN} ORDER BY email_key DESC, id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
     const sql = `SELECT ${COLUMNS} FROM (${own}) AS own WHERE ${boxesCondition(boxes, p)} ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };
   }
@@ -112,7 +115,7 @@ export function mapQuery(engine: Engine, boxes: Box[], emailKey: string | null, 
   if (plan.kind === 'scan') {
     // A box wider than the widest cells holds a large share of all surveys: the newest of all,
     // then those in the boxes.
-    const newest = `SELECT ${COLUMNS} FROM surveys ORDER BY id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
+    const newest = `SELECT ${COLUMNS} FROM surveys WHERE ${SHOWN} ORDER BY id DESC LIMIT ${p.add(MAX_ROWS_EXAMINED)}`;
     const sql = `SELECT ${COLUMNS} FROM (${newest}) AS newest WHERE ${boxesCondition(plan.boxes, p)}
       ORDER BY id DESC LIMIT ${p.add(limit)}`;
     return { sql, params: p.values };

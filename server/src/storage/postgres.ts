@@ -220,12 +220,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       return rows.map((r) => ({ speciesId: r.species_id, checklists: Number(r.checklists), birds: Number(r.birds) }));
     },
     async userTotals(emailKey) {
-      const counted = await pool.query('SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = $1', [emailKey]);
+      // Hidden checklists and sightings count for no one (console/storage/hiding.ts).
+      const counted = await pool.query(
+        'SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = $1 AND hidden = 0',
+        [emailKey],
+      );
       const checklists = Number(counted.rows[0].checklists);
       if (checklists === 0) return null;
       const { rows } = await pool.query(
         `SELECT species_id, SUM(count) AS birds FROM sightings
-         WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = $1)
+         WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = $1 AND hidden = 0) AND hidden = 0
          GROUP BY species_id ORDER BY species_id`,
         [emailKey],
       );
@@ -244,7 +248,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     async sharedSurvey(uuid) {
       const { rows } = await pool.query(
         `SELECT uuid, start_time, timezone_offset, duration_seconds, observers, map_lat, map_lon, sightings_json
-         FROM surveys WHERE uuid = $1`,
+         FROM surveys WHERE uuid = $1 AND hidden = 0`,
         [uuid],
       );
       return rows.length > 0 ? toShared(rows[0]) : null;

@@ -166,14 +166,17 @@ export function openSqlite(file: string): SqliteStorage {
     'SELECT species_id AS speciesId, checklists, birds FROM species_tallies WHERE scope = ? ORDER BY species_id',
   );
   // A participant's totals read only their own surveys, through the e-mail index.
-  const selectUserChecklists = db.prepare('SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = ?');
+  // Hidden checklists and sightings count for no one (console/storage/hiding.ts).
+  const selectUserChecklists = db.prepare(
+    'SELECT COUNT(*) AS checklists FROM surveys WHERE email_key = ? AND hidden = 0',
+  );
   const selectUserSpecies = db.prepare(`
     SELECT species_id AS speciesId, SUM(count) AS birds FROM sightings
-    WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = ?)
+    WHERE survey_id IN (SELECT id FROM surveys WHERE email_key = ? AND hidden = 0) AND hidden = 0
     GROUP BY species_id ORDER BY species_id`);
   const selectShared = db.prepare(`
     SELECT uuid, start_time, timezone_offset, duration_seconds, observers, map_lat, map_lon, sightings_json
-    FROM surveys WHERE uuid = ?`);
+    FROM surveys WHERE uuid = ? AND hidden = 0`);
   const selectRegistered = db.prepare('SELECT 1 FROM registrations WHERE email_key = ? LIMIT 1');
   const insertRegistration = db.prepare(`
     INSERT INTO registrations (email, email_key, title, first_name, last_name, address, suburb, state,
