@@ -53,6 +53,7 @@ beforeAll(async () => {
     sourcesDir: join(work, 'sources'),
     outDir: join(work, 'public'),
     stampFile: join(work, 'stamp'),
+    sheetFile: join(work, 'sheet', 'contact-sheet.html'),
     codeDir,
     concurrency: 4,
     log: (line) => lines.push(line),
@@ -88,6 +89,19 @@ describe('building the catalogue from the fixture', () => {
     });
     const stint = catalogue.find((record) => record.id === String(ids.stint))!;
     expect(Object.keys(stint)).toEqual(['id', 'commonName', 'scientificName', 'images', 'captions', 'map_image']);
+  });
+
+  it('writes a contact sheet of every illustration with its name and parts, linked to the built files', () => {
+    const sheet = readFileSync(options.sheetFile!, 'utf8');
+    for (const name of ['Australian Magpie', "Lewin's Honeyeater", "Abbott's Booby", 'Noisy Pitta'])
+      expect(sheet).toContain(`<h2>${name.replace("'", '&apos;')}</h2>`);
+    expect(sheet).toContain('<th>nape</th>');
+    const sources = [...sheet.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!);
+    expect(sources.length).toBeGreaterThanOrEqual(4);
+    for (const source of sources)
+      expect(existsSync(join(dirname(options.sheetFile!), decodeURIComponent(source.replace(/&apos;/g, "'"))))).toBe(
+        true,
+      );
   });
 
   it('writes the icons at their sizes', async () => {

@@ -3,12 +3,13 @@
 // Nothing happens when the stamp shows that neither the sources nor this code have changed.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { planPhotos, type SpeciesPhotos } from './catalogue/photos';
 import { catalogueRecord, mapImageName } from './catalogue/records';
 import { catalogueProblems } from './catalogue/validate';
+import { contactSheetHtml } from './contact-sheet';
 import { countCells, emptyMask } from './geo/grid';
 import { australiaRings, landCoverage } from './geo/land';
 import { canonicalExpression, evaluateRange } from './geo/range-expression';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   stampFile: string;
   /** The build's own code, part of the stamp. */
   codeDir: string;
+  /** Where the contact sheet of all illustrations goes; none is written without it. */
+  sheetFile?: string;
   force?: boolean;
   log?: Log;
   concurrency?: number;
@@ -78,7 +81,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   assignNewIds(sourcesDir, log);
   const hash = inputHash(sourcesDir, options.codeDir, `ppd=10 out=${outDir}`);
   const empty = { species: 0, described: 0, withoutRange: 0, photos: 0, thumbs: 0, maps: 0, tiles: 0 };
-  if (!options.force && readStamp(options.stampFile) === hash && outputsPresent(outDir)) {
+  const sheetPresent = !options.sheetFile || existsSync(options.sheetFile);
+  if (!options.force && readStamp(options.stampFile) === hash && outputsPresent(outDir) && sheetPresent) {
     log('Catalogue is up to date.');
     return { upToDate: true, ...empty, seconds: (Date.now() - started) / 1000 };
   }
@@ -118,7 +122,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   }
 
   for (const [entry, plan] of plans) {
-    const subject = { commonName: entry.commonName, shapes: entry.keys!.shapes, colours: entry.keys!.colours };
+    const { shapes, parts, femaleParts, finish } = entry.keys!;
+    const subject = { commonName: entry.commonName, shapes, parts, femaleParts, finish };
     for (const photo of plan.photos)
       await addImage(photo.file, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
     if (plan.thumb) await addImage(plan.thumb, () => renderSvg(thumbSvg(subject), 'jpeg'));
@@ -170,6 +175,12 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const problems = catalogueProblems(records, (file) => written.has(file));
   if (problems.length > 0) throw new Error(`the built catalogue is faulty:\n  ${problems.join('\n  ')}`);
   writeFile(join(outDir, 'species.json'), `${JSON.stringify(records, null, 1)}\n`);
+  if (options.sheetFile) {
+    const entries = [...plans].map(([entry, photos]) => ({ ...entry, keys: entry.keys!, photos }));
+    const imageBase = `${relative(dirname(options.sheetFile), birdsDir).split('\\').join('/')}/`;
+    writeFile(options.sheetFile, contactSheetHtml(entries, imageBase));
+    log(`  contact sheet: ${options.sheetFile}`);
+  }
   writeFile(options.stampFile, `${hash}\n`);
 
   const report: BuildReport = {

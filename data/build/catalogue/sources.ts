@@ -3,7 +3,8 @@
 // of them at once.
 import { parseCsvRecords } from '../csv';
 import { parseRangeExpression, type RangeExpression } from '../geo/range-expression';
-import { colourProblems, shapeProblems, sizeProblems } from './vocabulary';
+import { coloursOfParts, femaleParts, partsProblems, type Parts } from './parts';
+import { FINISH_NAMES, shapeProblems, sizeProblems } from './vocabulary';
 
 export interface ListedSpecies {
   commonName: string;
@@ -15,6 +16,13 @@ export interface SpeciesKeys {
   shapes: string[];
   minSize: number;
   maxSize: number;
+  /** The colour of each visible part of the male, or of both sexes when they look alike. */
+  parts: Parts;
+  /** The female's parts where they differ from the male's; present exactly when the sexes differ. */
+  femaleParts?: Partial<Parts>;
+  /** "glossy" or "metallic": a sheen over the plumage. */
+  finish?: string;
+  /** The field guide's colours, derived from the parts of both sexes and the finish. */
   colours: string[];
   uniform: boolean;
   description: string;
@@ -62,7 +70,9 @@ const KEY_NAMES = [
   'shapes',
   'minSize',
   'maxSize',
-  'colours',
+  'parts',
+  'femaleParts',
+  'finish',
   'uniform',
   'description',
   'similarSpecies',
@@ -106,9 +116,16 @@ export function parseKeysFile(
     problems.push(
       ...shapeProblems(entry.shapes),
       ...sizeProblems(entry.minSize, entry.maxSize),
-      ...colourProblems(entry.colours),
+      ...partsProblems(entry.parts, 'parts'),
     );
+    if (entry.femaleParts !== undefined) problems.push(...partsProblems(entry.femaleParts, 'femaleParts'));
+    if (entry.finish !== undefined && !(FINISH_NAMES as readonly unknown[]).includes(entry.finish))
+      problems.push(`finish "${String(entry.finish)}" is not glossy or metallic`);
     if (typeof entry.uniform !== 'boolean') problems.push('uniform is not true or false');
+    else if (!entry.uniform && entry.femaleParts === undefined)
+      problems.push('the sexes differ but femaleParts is missing');
+    else if (entry.uniform && entry.femaleParts !== undefined)
+      problems.push('femaleParts is given but the sexes look alike');
     const description = entry.description;
     if (typeof description !== 'string' || description.trim() === '') problems.push('description is missing');
     else if (name && !description.includes(`<em>${name}</em>`))
@@ -119,14 +136,21 @@ export function parseKeysFile(
       errors.push(...problems.map((problem) => `${where}: ${problem}`));
       return;
     }
+    const parts = entry.parts as Parts;
+    const female = entry.femaleParts as Partial<Parts> | undefined;
+    const finish = entry.finish as string | undefined;
+    const colours = coloursOfParts(female ? [parts, femaleParts(parts, female)] : [parts]);
     const keys: SpeciesKeys = {
       shapes: entry.shapes as string[],
       minSize: entry.minSize as number,
       maxSize: entry.maxSize as number,
-      colours: entry.colours as string[],
+      parts,
+      colours: finish ? [...colours, finish] : colours,
       uniform: entry.uniform as boolean,
       description: description as string,
     };
+    if (female) keys.femaleParts = female;
+    if (finish) keys.finish = finish;
     if (similarSpecies !== undefined) keys.similarSpecies = similarSpecies;
     if (otherNames !== undefined) keys.otherNames = otherNames;
     into.set(name, keys);
