@@ -12,7 +12,7 @@ import { catalogueProblems } from './catalogue/validate';
 import { contactSheetHtml } from './contact-sheet';
 import { countCells, emptyMask } from './geo/grid';
 import { australiaRings, landCoverage } from './geo/land';
-import { canonicalExpression, evaluateRange } from './geo/range-expression';
+import { canonicalExpression, emptyTerms, evaluateRange } from './geo/range-expression';
 import { buildRegions } from './geo/regions';
 import { markerSvgs, shapeIconSvgs } from './images/icons';
 import { photoSvg, thumbSvg } from './images/photo';
@@ -88,12 +88,12 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   }
 
   log(`Building the catalogue from ${sourcesDir} into ${outDir}`);
-  const species = loadSources(sourcesDir, log);
+  const { species, regions: drawnRegions } = loadSources(sourcesDir, log);
   rmSync(options.stampFile, { force: true });
   for (const output of OUTPUTS) rmSync(join(outDir, output), { recursive: true, force: true });
 
   const rings = australiaRings();
-  const regions = buildRegions(landCoverage(rings));
+  const regions = buildRegions(landCoverage(rings), drawnRegions);
   const renderer = await rangeMapRenderer(rings);
 
   const plans = new Map<SourceSpecies, SpeciesPhotos>();
@@ -145,6 +145,9 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
         const mask = evaluateRange(entry.range, regions);
         if (key !== 'none' && countCells(mask) === 0)
           log(`warning: the range "${key}" of ${entry.scientificName} covers nothing`);
+        else
+          for (const term of emptyTerms(entry.range, regions))
+            log(`warning: the term "${term}" in the range of ${entry.scientificName} covers nothing`);
         range = { squares: rangeSquares(mask), coverage: renderer.cover(mask) };
         cache.set(key, range);
       }

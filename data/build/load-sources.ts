@@ -9,12 +9,15 @@ import {
   type ListedSpecies,
   type SpeciesKeys,
 } from './catalogue/sources';
+import { parseRegionsFile, type Ring } from './geo/polygons';
 import type { RangeExpression } from './geo/range-expression';
+import { REGION_NAMES } from './geo/regions';
 import type { Log } from './progress';
 
 export const SPECIES_FILE = 'australian-birds.csv';
 export const IDS_FILE = 'species-ids.csv';
 export const RANGES_FILE = 'ranges.txt';
+export const REGIONS_FILE = 'regions.txt';
 export const KEYS_FILE_PATTERN = /^keys-.*\.json$/;
 
 export interface SourceSpecies extends ListedSpecies {
@@ -51,7 +54,13 @@ export function assignNewIds(sourcesDir: string, log: Log): void {
   log(`Gave ${added.length} new species an id in ${idsPath} (commit it: ids must not change).`);
 }
 
-export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
+export interface Sources {
+  species: SourceSpecies[];
+  /** The regions drawn in the regions file, by name. */
+  regions: Map<string, Ring[]>;
+}
+
+export function loadSources(sourcesDir: string, log: Log): Sources {
   const errors: string[] = [];
   const warnings: string[] = [];
   const listed = parseSpeciesList(readFileSync(join(sourcesDir, SPECIES_FILE), 'utf8'), SPECIES_FILE);
@@ -74,10 +83,19 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
     warnings.push(...result.warnings);
   }
 
+  let regions = new Map<string, Ring[]>();
+  const regionsPath = join(sourcesDir, REGIONS_FILE);
+  if (existsSync(regionsPath)) {
+    const result = parseRegionsFile(readFileSync(regionsPath, 'utf8'), REGIONS_FILE, REGION_NAMES);
+    errors.push(...result.errors);
+    regions = result.value;
+  }
+  const regionNames = [...REGION_NAMES, ...regions.keys()];
+
   let ranges = new Map<string, RangeExpression>();
   const rangesPath = join(sourcesDir, RANGES_FILE);
   if (existsSync(rangesPath)) {
-    const result = parseRangesFile(readFileSync(rangesPath, 'utf8'), RANGES_FILE, names);
+    const result = parseRangesFile(readFileSync(rangesPath, 'utf8'), RANGES_FILE, names, regionNames);
     errors.push(...result.errors);
     warnings.push(...result.warnings);
     ranges = result.value;
@@ -90,7 +108,7 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
   }
   for (const warning of warnings) log(`warning: ${warning}`);
   if (errors.length > 0) throw new SourceError(errors);
-  return listed.value.map((species) => {
+  const species = listed.value.map((species) => {
     const entry: SourceSpecies = { ...species, id: ids.get(species.scientificName)! };
     const speciesKeys = keys.get(species.scientificName);
     if (speciesKeys) entry.keys = speciesKeys;
@@ -98,4 +116,5 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
     if (range) entry.range = range;
     return entry;
   });
+  return { species, regions };
 }

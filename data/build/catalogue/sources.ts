@@ -3,6 +3,7 @@
 // of them at once.
 import { parseCsvRecords } from '../csv';
 import { parseRangeExpression, type RangeExpression } from '../geo/range-expression';
+import { REGION_NAMES } from '../geo/regions';
 import { coloursOfParts, femaleParts, partsProblems, type Parts } from './parts';
 import { FINISH_NAMES, shapeProblems, sizeProblems } from './vocabulary';
 
@@ -163,6 +164,7 @@ export function parseRangesFile(
   text: string,
   file: string,
   listed: ReadonlySet<string>,
+  regionNames: readonly string[] = REGION_NAMES,
 ): Checked<Map<string, RangeExpression>> {
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -185,7 +187,7 @@ export function parseRangesFile(
       return;
     }
     try {
-      value.set(name, parseRangeExpression(line.slice(tab + 1)));
+      value.set(name, parseRangeExpression(line.slice(tab + 1), regionNames));
     } catch (error) {
       errors.push(`${where}: ${(error as Error).message}`);
     }
