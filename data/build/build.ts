@@ -173,7 +173,14 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const records = [...species]
     .sort((a, b) => a.id - b.id)
     .map((entry) =>
-      catalogueRecord(entry.id, entry.commonName, entry.scientificName, entry.keys, plans.get(entry) ?? { photos: [] }),
+      catalogueRecord(
+        entry.id,
+        entry.commonName,
+        entry.scientificName,
+        entry.keys,
+        plans.get(entry) ?? { photos: [] },
+        entry.formerNames,
+      ),
     );
   const problems = catalogueProblems(records, (file) => written.has(file));
   if (problems.length > 0) throw new Error(`the built catalogue is faulty:\n  ${problems.join('\n  ')}`);

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assignMissingIds, formatSpeciesIds, parseSpeciesIds } from './catalogue/ids';
+import { formerNames, parseRenames } from './catalogue/renames';
 import {
   parseKeysFile,
   parseRangesFile,
@@ -18,6 +19,7 @@ export const SPECIES_FILE = 'australian-birds.csv';
 export const IDS_FILE = 'species-ids.csv';
 export const RANGES_FILE = 'ranges.txt';
 export const REGIONS_FILE = 'regions.txt';
+export const RENAMES_FILE = 'renames.csv';
 export const KEYS_FILE_PATTERN = /^keys-.*\.json$/;
 
 export interface SourceSpecies extends ListedSpecies {
@@ -25,6 +27,8 @@ export interface SourceSpecies extends ListedSpecies {
   keys?: SpeciesKeys;
   /** Absent when the ranges file has no line for the species. */
   range?: RangeExpression;
+  /** Common names the species had before the working list renamed it. */
+  formerNames?: string[];
 }
 
 export class SourceError extends Error {
@@ -83,6 +87,14 @@ export function loadSources(sourcesDir: string, log: Log): Sources {
     warnings.push(...result.warnings);
   }
 
+  let former = new Map<string, string[]>();
+  const renamesPath = join(sourcesDir, RENAMES_FILE);
+  if (existsSync(renamesPath)) {
+    const result = parseRenames(readFileSync(renamesPath, 'utf8'), RENAMES_FILE, listed.value);
+    errors.push(...result.errors);
+    former = formerNames(result.value);
+  }
+
   let regions = new Map<string, Ring[]>();
   const regionsPath = join(sourcesDir, REGIONS_FILE);
   if (existsSync(regionsPath)) {
@@ -114,6 +126,8 @@ export function loadSources(sourcesDir: string, log: Log): Sources {
     if (speciesKeys) entry.keys = speciesKeys;
     const range = ranges.get(species.scientificName);
     if (range) entry.range = range;
+    const names = former.get(species.scientificName);
+    if (names) entry.formerNames = names;
     return entry;
   });
   return { species, regions };

@@ -33,6 +33,7 @@ export function catalogueRecord(
   scientificName: string,
   keys: SpeciesKeys | undefined,
   photos: SpeciesPhotos,
+  formerNames: readonly string[] = [],
 ): CatalogueRecord {
   // Filled in the file's key order; optional keys are left out rather than written empty.
   const record: Record<string, unknown> = { id: String(id), commonName, scientificName };
@@ -45,9 +46,11 @@ export function catalogueRecord(
     record.colours = keys.colours;
     record.description = keys.description;
     record.uniform = keys.uniform;
-    if (keys.otherNames !== undefined) record.otherNames = keys.otherNames;
-    if (keys.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   }
+  // A former name comes first among the other names, so a search by it finds the bird.
+  const otherNames = [...formerNames, ...(keys?.otherNames !== undefined ? [keys.otherNames] : [])];
+  if (otherNames.length > 0) record.otherNames = otherNames.join(', ');
+  if (keys?.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   if (photos.thumb !== undefined) record.thumb = photos.thumb;
   record.map_image = mapImageName(id);
   return record as CatalogueRecord;
