@@ -88,7 +88,17 @@ describe('building the catalogue from the fixture', () => {
       map_image: '16383-map.png',
     });
     const stint = catalogue.find((record) => record.id === String(ids.stint))!;
-    expect(Object.keys(stint)).toEqual(['id', 'commonName', 'scientificName', 'images', 'captions', 'map_image']);
+    expect(Object.keys(stint)).toEqual([
+      'id',
+      'commonName',
+      'scientificName',
+      'images',
+      'captions',
+      'map_image',
+      'maxCount',
+    ]);
+    // A species' own maximum count wins over its family's default.
+    expect([stint.maxCount, booby.maxCount]).toEqual([3000, 200]);
   });
 
   it('writes a contact sheet of every illustration with its name and parts, linked to the built files', () => {

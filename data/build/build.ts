@@ -180,6 +180,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
         entry.keys,
         plans.get(entry) ?? { photos: [] },
         entry.formerNames,
+        entry.maxCount,
       ),
     );
   const problems = catalogueProblems(records, (file) => written.has(file));

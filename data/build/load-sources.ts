@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assignMissingIds, formatSpeciesIds, parseSpeciesIds } from './catalogue/ids';
+import { parseMaxCounts } from './catalogue/max-counts';
 import { formerNames, parseRenames } from './catalogue/renames';
 import {
   parseKeysFile,
@@ -20,6 +21,7 @@ export const IDS_FILE = 'species-ids.csv';
 export const RANGES_FILE = 'ranges.txt';
 export const REGIONS_FILE = 'regions.txt';
 export const RENAMES_FILE = 'renames.csv';
+export const MAX_COUNTS_FILE = 'max-counts.txt';
 export const KEYS_FILE_PATTERN = /^keys-.*\.json$/;
 
 export interface SourceSpecies extends ListedSpecies {
@@ -27,6 +29,8 @@ export interface SourceSpecies extends ListedSpecies {
   keys?: SpeciesKeys;
   /** Absent when the ranges file has no line for the species. */
   range?: RangeExpression;
+  /** The most one observer could plausibly count in a survey; absent without a max-counts file. */
+  maxCount?: number;
   /** Common names the species had before the working list renamed it. */
   formerNames?: string[];
 }
@@ -95,6 +99,16 @@ export function loadSources(sourcesDir: string, log: Log): Sources {
     former = formerNames(result.value);
   }
 
+  let maxCounts = new Map<string, number>();
+  const maxCountsPath = join(sourcesDir, MAX_COUNTS_FILE);
+  if (existsSync(maxCountsPath)) {
+    const result = parseMaxCounts(readFileSync(maxCountsPath, 'utf8'), MAX_COUNTS_FILE, listed.value);
+    errors.push(...result.errors);
+    maxCounts = result.value;
+  } else {
+    warnings.push(`${MAX_COUNTS_FILE} is missing: no species has a maximum count`);
+  }
+
   let regions = new Map<string, Ring[]>();
   const regionsPath = join(sourcesDir, REGIONS_FILE);
   if (existsSync(regionsPath)) {
@@ -126,6 +140,8 @@ export function loadSources(sourcesDir: string, log: Log): Sources {
     if (speciesKeys) entry.keys = speciesKeys;
     const range = ranges.get(species.scientificName);
     if (range) entry.range = range;
+    const maxCount = maxCounts.get(species.scientificName);
+    if (maxCount !== undefined) entry.maxCount = maxCount;
     const names = former.get(species.scientificName);
     if (names) entry.formerNames = names;
     return entry;

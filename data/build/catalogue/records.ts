@@ -19,6 +19,7 @@ export const RECORD_KEYS = [
   'similarSpecies',
   'thumb',
   'map_image',
+  'maxCount',
 ] as const;
 
 export const DESCRIBED_KEYS = ['shapes', 'minSize', 'maxSize', 'colours', 'description', 'uniform'] as const;
@@ -34,6 +35,7 @@ export function catalogueRecord(
   keys: SpeciesKeys | undefined,
   photos: SpeciesPhotos,
   formerNames: readonly string[] = [],
+  maxCount?: number,
 ): CatalogueRecord {
   // Filled in the file's key order; optional keys are left out rather than written empty.
   const record: Record<string, unknown> = { id: String(id), commonName, scientificName };
@@ -53,5 +55,7 @@ export function catalogueRecord(
   if (keys?.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   if (photos.thumb !== undefined) record.thumb = photos.thumb;
   record.map_image = mapImageName(id);
+  // For the survey server's review of counts; the app does not show it.
+  if (maxCount !== undefined) record.maxCount = maxCount;
   return record as CatalogueRecord;
 }
