@@ -66,7 +66,12 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe('building the catalogue from the fixture', () => {
   it('reports what it built, counting the species without a range', () => {
     expect(report).toMatchObject({ upToDate: false, species: 8, described: 4, withoutRange: 1, maps: 8 });
-    expect(lines.at(-1)).toMatch(/^Catalogue built in .* 8 species \(4 described, 1 without a range\)/);
+    expect(report.statuses).toEqual({ breeding: 5, visitor: 1, vagrant: 1, offshore: 1 });
+    expect(report.undescribed).toBe(3);
+    expect(lines).toContain(
+      '  status: 5 breeding, 1 visitor, 1 vagrant, 1 offshore; 3 breeding, visiting or introduced species not yet described',
+    );
+    expect(lines.at(-2)).toMatch(/^Catalogue built in .* 8 species \(4 described, 1 without a range\)/);
   });
 
   it('writes a species.json that follows the catalogue format, every named file present', () => {

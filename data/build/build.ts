@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { planPhotos, type SpeciesPhotos } from './catalogue/photos';
 import { catalogueRecord, mapImageName } from './catalogue/records';
+import { REGULAR_STATUSES, STATUSES } from './catalogue/sources';
 import { catalogueProblems } from './catalogue/validate';
 import { contactSheetHtml } from './contact-sheet';
 import { countCells, emptyMask } from './geo/grid';
@@ -45,6 +46,10 @@ export interface BuildReport {
   thumbs: number;
   maps: number;
   tiles: number;
+  /** How many species have each status of the national list. */
+  statuses: Record<string, number>;
+  /** Breeding, visiting or introduced species without identification keys. */
+  undescribed: number;
   seconds: number;
 }
 
@@ -80,7 +85,17 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const { sourcesDir, outDir } = options;
   assignNewIds(sourcesDir, log);
   const hash = inputHash(sourcesDir, options.codeDir, `ppd=10 out=${outDir}`);
-  const empty = { species: 0, described: 0, withoutRange: 0, photos: 0, thumbs: 0, maps: 0, tiles: 0 };
+  const empty = {
+    species: 0,
+    described: 0,
+    withoutRange: 0,
+    photos: 0,
+    thumbs: 0,
+    maps: 0,
+    tiles: 0,
+    statuses: {},
+    undescribed: 0,
+  };
   const sheetPresent = !options.sheetFile || existsSync(options.sheetFile);
   if (!options.force && readStamp(options.stampFile) === hash && outputsPresent(outDir) && sheetPresent) {
     log('Catalogue is up to date.');
@@ -194,6 +209,11 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   }
   writeFile(options.stampFile, `${hash}\n`);
 
+  const statuses = new Map<string, number>();
+  for (const entry of species) statuses.set(entry.status, (statuses.get(entry.status) ?? 0) + 1);
+  const undescribed = species.filter(
+    (entry) => !entry.keys && (REGULAR_STATUSES as readonly string[]).includes(entry.status),
+  ).length;
   const report: BuildReport = {
     upToDate: false,
     species: species.length,
@@ -203,12 +223,19 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     thumbs: [...plans.values()].filter((plan) => plan.thumb).length,
     maps: species.length,
     tiles: tileCount,
+    statuses: Object.fromEntries([...statuses].sort(([a], [b]) => STATUSES.indexOf(a) - STATUSES.indexOf(b))),
+    undescribed,
     seconds: (Date.now() - started) / 1000,
   };
   log(
     `Catalogue built in ${report.seconds.toFixed(1)} s: ${report.species} species (${report.described} described, ` +
       `${report.withoutRange} without a range), ${report.photos} photos, ${report.thumbs} thumbnails, ${report.maps} range maps, ` +
       `${report.tiles} range tiles; ${sizeText(outDir)}`,
+  );
+  log(
+    `  status: ${Object.entries(report.statuses)
+      .map(([status, count]) => `${count} ${status}`)
+      .join(', ')}; ${undescribed} breeding, visiting or introduced species not yet described`,
   );
   return report;
 }

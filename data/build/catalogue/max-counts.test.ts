@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { parseMaxCounts } from './max-counts';
 
 const listed = [
-  { commonName: 'Silver Gull', scientificName: 'Chroicocephalus novaehollandiae', familyGroup: 'Gulls' },
-  { commonName: 'Pacific Gull', scientificName: 'Larus pacificus', familyGroup: 'Gulls' },
-  { commonName: 'Emu', scientificName: 'Dromaius novaehollandiae', familyGroup: 'Emus' },
+  {
+    commonName: 'Silver Gull',
+    scientificName: 'Chroicocephalus novaehollandiae',
+    familyGroup: 'Gulls',
+    status: 'breeding',
+  },
+  { commonName: 'Pacific Gull', scientificName: 'Larus pacificus', familyGroup: 'Gulls', status: 'breeding' },
+  { commonName: 'Emu', scientificName: 'Dromaius novaehollandiae', familyGroup: 'Emus', status: 'breeding' },
 ];
 
 describe('parseMaxCounts', () => {

@@ -3,9 +3,19 @@ import { catalogueRecord } from './records';
 import { formerNames, parseRenames } from './renames';
 
 const listed = [
-  { commonName: 'Australasian Swamphen', scientificName: 'Porphyrio melanotus', familyGroup: 'Rails' },
-  { commonName: 'Silver Gull', scientificName: 'Chroicocephalus novaehollandiae', familyGroup: 'Gulls' },
-  { commonName: 'Kelp Gull', scientificName: 'Larus dominicanus', familyGroup: 'Gulls' },
+  {
+    commonName: 'Australasian Swamphen',
+    scientificName: 'Porphyrio melanotus',
+    familyGroup: 'Rails',
+    status: 'breeding',
+  },
+  {
+    commonName: 'Silver Gull',
+    scientificName: 'Chroicocephalus novaehollandiae',
+    familyGroup: 'Gulls',
+    status: 'breeding',
+  },
+  { commonName: 'Kelp Gull', scientificName: 'Larus dominicanus', familyGroup: 'Gulls', status: 'breeding' },
 ];
 const HEADER = 'oldCommonName,oldScientificName,commonName,scientificName\n';
 

@@ -48,16 +48,23 @@ describe('parseCsv', () => {
 describe('parseSpeciesList', () => {
   it.each([
     {
-      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs\nPeewee,Grallina cyanoleuca,Monarchs',
+      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs,breeding\nPeewee,Grallina cyanoleuca,Monarchs,breeding',
       error: 'birds.csv line 3: "Grallina cyanoleuca" is listed twice',
     },
     {
-      rows: '../../evil,Grallina cyanoleuca,Monarchs',
+      rows: '../../evil,Grallina cyanoleuca,Monarchs,breeding',
       error: 'birds.csv line 2: "../../evil" holds a slash or a control character',
     },
-    { rows: ',Grallina cyanoleuca,Monarchs', error: 'birds.csv line 2: a name is empty' },
+    { rows: ',Grallina cyanoleuca,Monarchs,breeding', error: 'birds.csv line 2: a name is empty' },
+    {
+      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs,common',
+      error:
+        'birds.csv line 2: status "common" is none of breeding, visitor, introduced, vagrant, extinct, offshore, escape',
+    },
   ])('reports $error', ({ rows, error }) => {
-    expect(parseSpeciesList(`commonName,scientificName,familyGroup\n${rows}\n`, 'birds.csv').errors).toEqual([error]);
+    expect(parseSpeciesList(`commonName,scientificName,familyGroup,status\n${rows}\n`, 'birds.csv').errors).toEqual([
+      error,
+    ]);
   });
 });
 

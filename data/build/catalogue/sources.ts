@@ -7,10 +7,20 @@ import { REGION_NAMES } from '../geo/regions';
 import { coloursOfParts, femaleParts, partsProblems, type Parts } from './parts';
 import { FINISH_NAMES, shapeProblems, sizeProblems } from './vocabulary';
 
+/**
+ * What a species is on the national list: breeding here, a regular visitor, or introduced and
+ * established, which the catalogue describes; or left out as a vagrant, an extinct species, a
+ * bird of a far offshore territory only, or an escape without a wild population.
+ */
+export const REGULAR_STATUSES = ['breeding', 'visitor', 'introduced'] as const;
+export const LEFT_OUT_STATUSES = ['vagrant', 'extinct', 'offshore', 'escape'] as const;
+export const STATUSES: readonly string[] = [...REGULAR_STATUSES, ...LEFT_OUT_STATUSES];
+
 export interface ListedSpecies {
   commonName: string;
   scientificName: string;
   familyGroup: string;
+  status: string;
 }
 
 export interface SpeciesKeys {
@@ -41,7 +51,7 @@ export interface Checked<T> {
 
 export function parseSpeciesList(text: string, file: string): Checked<ListedSpecies[]> {
   const errors: string[] = [];
-  const records = parseCsvRecords(text, ['commonName', 'scientificName', 'familyGroup']);
+  const records = parseCsvRecords(text, ['commonName', 'scientificName', 'familyGroup', 'status']);
   const common = new Set<string>();
   const scientific = new Set<string>();
   const value: ListedSpecies[] = [];
@@ -50,6 +60,7 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
       commonName: record.commonName!.trim(),
       scientificName: record.scientificName!.trim(),
       familyGroup: record.familyGroup!.trim(),
+      status: record.status!.trim(),
     };
     const where = `${file} line ${index + 2}`;
     if (!entry.commonName || !entry.scientificName) errors.push(`${where}: a name is empty`);
@@ -58,6 +69,8 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
     else if (/[/\\\x00-\x1f]/.test(entry.commonName))
       errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
     else if (common.has(entry.commonName)) errors.push(`${where}: "${entry.commonName}" is listed twice`);
+    else if (!STATUSES.includes(entry.status))
+      errors.push(`${where}: status "${entry.status}" is none of ${STATUSES.join(', ')}`);
     else if (scientific.has(entry.scientificName)) errors.push(`${where}: "${entry.scientificName}" is listed twice`);
     else value.push(entry);
     common.add(entry.commonName);
