@@ -137,8 +137,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   }
 
   for (const [entry, plan] of plans) {
-    const { shapes, parts, femaleParts, finish } = entry.keys!;
-    const subject = { commonName: entry.commonName, shapes, parts, femaleParts, finish };
+    const { shapes, parts, femaleParts, finish, crest } = entry.keys!;
+    const subject = { commonName: entry.commonName, shapes, parts, femaleParts, finish, crest };
     for (const photo of plan.photos)
       await addImage(photo.file, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
     if (plan.thumb) await addImage(plan.thumb, () => renderSvg(thumbSvg(subject), 'jpeg'));

@@ -64,6 +64,8 @@ const CREDITS = [
  */
 export function planPhotos(commonName: string, uniform: boolean): SpeciesPhotos {
   const random = seededRandom(`photos:${commonName}`);
+  // A spare draw, so that the names drawn after it stay the ones already published.
+  random();
   const roll = random();
   const count = roll < 0.35 && uniform ? 1 : roll < 0.7 ? 2 : 3;
   const namer = pick(random, NAMERS);

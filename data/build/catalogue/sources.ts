@@ -33,6 +33,8 @@ export interface SpeciesKeys {
   femaleParts?: Partial<Parts>;
   /** "glossy" or "metallic": a sheen over the plumage. */
   finish?: string;
+  /** A crest on the crown, drawn in the crown's mark (or the crown's colour). */
+  crest?: boolean;
   /** The field guide's colours, derived from the parts of both sexes and the finish. */
   colours: string[];
   uniform: boolean;
@@ -87,6 +89,7 @@ const KEY_NAMES = [
   'parts',
   'femaleParts',
   'finish',
+  'crest',
   'uniform',
   'description',
   'similarSpecies',
@@ -135,6 +138,7 @@ export function parseKeysFile(
     if (entry.femaleParts !== undefined) problems.push(...partsProblems(entry.femaleParts, 'femaleParts'));
     if (entry.finish !== undefined && !(FINISH_NAMES as readonly unknown[]).includes(entry.finish))
       problems.push(`finish "${String(entry.finish)}" is not glossy or metallic`);
+    if (entry.crest !== undefined && entry.crest !== true) problems.push('crest is not true');
     if (typeof entry.uniform !== 'boolean') problems.push('uniform is not true or false');
     else if (!entry.uniform && entry.femaleParts === undefined)
       problems.push('the sexes differ but femaleParts is missing');
@@ -165,6 +169,7 @@ export function parseKeysFile(
     };
     if (female) keys.femaleParts = female;
     if (finish) keys.finish = finish;
+    if (entry.crest === true) keys.crest = true;
     if (similarSpecies !== undefined) keys.similarSpecies = similarSpecies;
     if (otherNames !== undefined) keys.otherNames = otherNames;
     into.set(name, keys);

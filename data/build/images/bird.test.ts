@@ -24,9 +24,9 @@ const distinct: Parts = {
 
 const SCALE = 4;
 
-async function paint(shape: ShapeId, parts: Parts): Promise<(x: number, y: number) => string> {
+async function paint(shape: ShapeId, parts: Parts, crest = false): Promise<(x: number, y: number) => string> {
   const size = 100 * SCALE;
-  const svg = svgDocument(size, size, paintedBird(shape, parts, undefined, 't'), '0 0 100 100');
+  const svg = svgDocument(size, size, paintedBird(shape, parts, { crest }, 't'), '0 0 100 100');
   const { data } = await sharp(Buffer.from(svg)).flatten({ background: '#808080' }).raw().toBuffer({
     resolveWithObject: true,
   });
@@ -94,10 +94,12 @@ describe('painting a bird by its parts', () => {
     expect(pixel(50, 58)).toBe(SHADES.white!.fill);
   });
 
-  it('draws a crest only when the crown carries a mark', async () => {
+  it('draws a crest in the crown mark on a crested bird, and the mark as streaks on others', async () => {
     const { head } = LAYOUTS['generic-parrot'];
     const above = (pixel: (x: number, y: number) => string) => pixel(head.x - 0.5 * head.r, head.y - 1.5 * head.r);
-    expect(above(await paint('generic-parrot', distinct))).toBe('#808080');
-    expect(above(await paint('generic-parrot', { ...distinct, crown: 'white/yellow' }))).toBe(SHADES.yellow!.fill);
+    const cockatoo = { ...distinct, crown: 'white/yellow' };
+    expect(above(await paint('generic-parrot', cockatoo, true))).toBe(SHADES.yellow!.fill);
+    expect(above(await paint('generic-parrot', cockatoo))).toBe('#808080');
+    expect(above(await paint('generic-parrot', distinct, true))).toBe(SHADES.red!.fill);
   });
 });

@@ -51,7 +51,13 @@ function paintBody(element: string, parts: Parts, layout: (typeof LAYOUTS)[Shape
   );
 }
 
-function paintHead(element: string, parts: Parts, layout: (typeof LAYOUTS)[ShapeId], id: string): string {
+function paintHead(
+  element: string,
+  parts: Parts,
+  layout: (typeof LAYOUTS)[ShapeId],
+  id: string,
+  crested: boolean,
+): string {
   const { x, y, r } = layout.head;
   const crown = parsePartColour(parts.crown);
   const face = parsePartColour(parts.face);
@@ -59,7 +65,6 @@ function paintHead(element: string, parts: Parts, layout: (typeof LAYOUTS)[Shape
   const throat = parsePartColour(parts.throat);
   let inner: string;
   if (layout.facing) {
-    // A bird facing us shows its crown's mark as streaks, not as a crest.
     inner =
       `<rect x="${x - 2 * r}" y="${y + 0.55 * r}" width="${4 * r}" height="${2 * r}" fill="${fillOf(throat.base)}"/>` +
       (crown.mark ? spots(x - 0.8 * r, x + 0.8 * r, y - 0.9 * r, y - 0.5 * r, crown.mark) : '') +
@@ -70,6 +75,7 @@ function paintHead(element: string, parts: Parts, layout: (typeof LAYOUTS)[Shape
       `<rect x="${x - 2 * r}" y="${y - 2 * r}" width="${4 * r}" height="${1.7 * r}" fill="${fillOf(crown.base)}"/>` +
       `<rect x="${x - 2 * r}" y="${y - 0.3 * r}" width="${split - (x - 2 * r)}" height="${3 * r}" fill="${fillOf(nape.base)}"/>` +
       `<rect x="${split}" y="${y + 0.45 * r}" width="${3 * r}" height="${2 * r}" fill="${fillOf(throat.base)}"/>` +
+      (crown.mark && !crested ? spots(x - 0.9 * r, x + 0.6 * r, y - 0.95 * r, y - 0.45 * r, crown.mark) : '') +
       (face.mark
         ? `<ellipse cx="${x - 0.2 * r}" cy="${y + 0.05 * r}" rx="${0.38 * r}" ry="${0.3 * r}" fill="${fillOf(face.mark)}"/>`
         : '') +
@@ -121,12 +127,18 @@ function paintEyes(element: string, shade: string): string {
   return svg;
 }
 
+export interface BirdLooks {
+  /** "glossy" or "metallic": a sheen (the gradient `sheen`, which the document defines) over the body. */
+  finish?: string | undefined;
+  /** A crest on the crown in the crown's mark; without one, the crown's mark is streaks. */
+  crest?: boolean | undefined;
+}
+
 /**
  * The bird of a shape in a species' parts, as SVG in the shape's 100 × 100 box; `id` keeps its
- * clip paths apart from others in the same document. A glossy or metallic finish lays a sheen
- * (the gradient `sheen`, which the document defines) over the body.
+ * clip paths apart from others in the same document.
  */
-export function paintedBird(shape: ShapeId, parts: Parts, finish: string | undefined, id: string): string {
+export function paintedBird(shape: ShapeId, parts: Parts, looks: BirdLooks, id: string): string {
   const silhouette = SILHOUETTES[shape];
   const layout = LAYOUTS[shape];
   const crown = parsePartColour(parts.crown);
@@ -141,7 +153,7 @@ export function paintedBird(shape: ShapeId, parts: Parts, finish: string | undef
         break;
       case 'body':
         svg += paintBody(part.element, parts, layout, id);
-        if (finish) svg += `<g fill="url(#sheen)">${part.element}</g>`;
+        if (looks.finish) svg += `<g fill="url(#sheen)">${part.element}</g>`;
         break;
       case 'neck':
         svg += `<g fill="${fillOf(parsePartColour(parts.nape).base)}" ${OUTLINE}>${part.element}</g>`;
@@ -154,8 +166,9 @@ export function paintedBird(shape: ShapeId, parts: Parts, finish: string | undef
         break;
       }
       case 'head':
-        if (crown.mark && !layout.facing) svg += crest(layout, crown.mark);
-        svg += paintHead(part.element, parts, layout, id);
+        // A bird facing us shows no crest: its crown's mark is streaks.
+        if (looks.crest && !layout.facing) svg += crest(layout, crown.mark ?? crown.base);
+        svg += paintHead(part.element, parts, layout, id, Boolean(looks.crest) && !layout.facing);
         break;
       case 'face':
         svg += `<g fill="${fillOf(parsePartColour(parts.face).base)}">${part.element}</g>`;

@@ -19,6 +19,7 @@ export interface Subject {
   /** What differs on the female, for species whose sexes differ. */
   femaleParts?: Partial<Parts>;
   finish?: string;
+  crest?: boolean;
 }
 
 const SETTINGS = {
@@ -49,7 +50,7 @@ function shapeOf(subject: Subject): Silhouette {
 
 function bird(subject: Subject, female: boolean): string {
   const parts = female ? femaleParts(subject.parts, subject.femaleParts) : subject.parts;
-  return paintedBird(shapeIdOf(subject), parts, subject.finish, 'bird');
+  return paintedBird(shapeIdOf(subject), parts, { finish: subject.finish, crest: subject.crest }, 'bird');
 }
 
 const SHEEN =
