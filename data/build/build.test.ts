@@ -54,6 +54,7 @@ beforeAll(async () => {
     sourcesDir: join(work, 'sources'),
     outDir: join(work, 'public'),
     stampFile: join(work, 'stamp'),
+    sheetFile: join(work, 'sheet', 'contact-sheet.html'),
     codeDir,
     concurrency: 4,
     log: (line) => lines.push(line),
@@ -67,7 +68,12 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe('building the catalogue from the fixture', () => {
   it('reports what it built, counting the species without a range', () => {
     expect(report).toMatchObject({ upToDate: false, species: 8, described: 4, withoutRange: 1, maps: 8 });
-    expect(lines.at(-1)).toMatch(/^Catalogue built in .* 8 species \(4 described, 1 without a range\)/);
+    expect(report.statuses).toEqual({ breeding: 5, visitor: 1, vagrant: 1, offshore: 1 });
+    expect(report.undescribed).toBe(3);
+    expect(lines).toContain(
+      '  status: 5 breeding, 1 visitor, 1 vagrant, 1 offshore; 3 breeding, visiting or introduced species not yet described',
+    );
+    expect(lines.at(-2)).toMatch(/^Catalogue built in .* 8 species \(4 described, 1 without a range\)/);
   });
 
   it('counts each species once as it is finished, described or not, in place of image counts', () => {
@@ -94,7 +100,30 @@ describe('building the catalogue from the fixture', () => {
       map_image: '16383-map.png',
     });
     const stint = catalogue.find((record) => record.id === String(ids.stint))!;
-    expect(Object.keys(stint)).toEqual(['id', 'commonName', 'scientificName', 'images', 'captions', 'map_image']);
+    expect(Object.keys(stint)).toEqual([
+      'id',
+      'commonName',
+      'scientificName',
+      'images',
+      'captions',
+      'map_image',
+      'maxCount',
+    ]);
+    // A species' own maximum count wins over its family's default.
+    expect([stint.maxCount, booby.maxCount]).toEqual([3000, 200]);
+  });
+
+  it('writes a contact sheet of every illustration with its name and parts, linked to the built files', () => {
+    const sheet = readFileSync(options.sheetFile!, 'utf8');
+    for (const name of ['Australian Magpie', "Lewin's Honeyeater", "Abbott's Booby", 'Noisy Pitta'])
+      expect(sheet).toContain(`<h2>${name.replace("'", '&apos;')}</h2>`);
+    expect(sheet).toContain('<th>nape</th>');
+    const sources = [...sheet.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]!);
+    expect(sources.length).toBeGreaterThanOrEqual(4);
+    for (const source of sources)
+      expect(existsSync(join(dirname(options.sheetFile!), decodeURIComponent(source.replace(/&apos;/g, "'"))))).toBe(
+        true,
+      );
   });
 
   it('writes the icons at their sizes', async () => {

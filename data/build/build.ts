@@ -3,15 +3,17 @@
 // Nothing happens when the stamp shows that neither the sources nor this code have changed.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { planPhotos, type SpeciesPhotos } from './catalogue/photos';
 import { catalogueRecord, mapImageName } from './catalogue/records';
+import { REGULAR_STATUSES, STATUSES } from './catalogue/sources';
 import { catalogueProblems } from './catalogue/validate';
+import { contactSheetHtml } from './contact-sheet';
 import { countCells, emptyMask } from './geo/grid';
 import { australiaRings, landCoverage } from './geo/land';
-import { canonicalExpression, evaluateRange } from './geo/range-expression';
+import { canonicalExpression, emptyTerms, evaluateRange } from './geo/range-expression';
 import { buildRegions } from './geo/regions';
 import { markerSvgs, shapeIconSvgs } from './images/icons';
 import { photoSvg, thumbSvg } from './images/photo';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   stampFile: string;
   /** The build's own code, part of the stamp. */
   codeDir: string;
+  /** Where the contact sheet of all illustrations goes; none is written without it. */
+  sheetFile?: string;
   force?: boolean;
   log?: Log;
   /** Called as each species is finished (all its images written); replaces the image count lines. */
@@ -44,6 +48,10 @@ export interface BuildReport {
   thumbs: number;
   maps: number;
   tiles: number;
+  /** How many species have each status of the national list. */
+  statuses: Record<string, number>;
+  /** Breeding, visiting or introduced species without identification keys. */
+  undescribed: number;
   seconds: number;
 }
 
@@ -79,19 +87,30 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const { sourcesDir, outDir } = options;
   assignNewIds(sourcesDir, log);
   const hash = inputHash(sourcesDir, options.codeDir, `ppd=10 out=${outDir}`);
-  const empty = { species: 0, described: 0, withoutRange: 0, photos: 0, thumbs: 0, maps: 0, tiles: 0 };
-  if (!options.force && readStamp(options.stampFile) === hash && outputsPresent(outDir)) {
+  const empty = {
+    species: 0,
+    described: 0,
+    withoutRange: 0,
+    photos: 0,
+    thumbs: 0,
+    maps: 0,
+    tiles: 0,
+    statuses: {},
+    undescribed: 0,
+  };
+  const sheetPresent = !options.sheetFile || existsSync(options.sheetFile);
+  if (!options.force && readStamp(options.stampFile) === hash && outputsPresent(outDir) && sheetPresent) {
     log('Catalogue is up to date.');
     return { upToDate: true, ...empty, seconds: (Date.now() - started) / 1000 };
   }
 
   log(`Building the catalogue from ${sourcesDir} into ${outDir}`);
-  const species = loadSources(sourcesDir, log);
+  const { species, regions: drawnRegions } = loadSources(sourcesDir, log);
   rmSync(options.stampFile, { force: true });
   for (const output of OUTPUTS) rmSync(join(outDir, output), { recursive: true, force: true });
 
   const rings = australiaRings();
-  const regions = buildRegions(landCoverage(rings));
+  const regions = buildRegions(landCoverage(rings), drawnRegions);
   const renderer = await rangeMapRenderer(rings);
 
   const plans = new Map<SourceSpecies, SpeciesPhotos>();
@@ -142,7 +161,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   for (const entry of [...species].sort((a, b) => a.id - b.id)) {
     const plan = plans.get(entry);
     if (plan) {
-      const subject = { commonName: entry.commonName, shapes: entry.keys!.shapes, colours: entry.keys!.colours };
+      const { shapes, parts, femaleParts, finish, crest } = entry.keys!;
+      const subject = { commonName: entry.commonName, shapes, parts, femaleParts, finish, crest };
       for (const photo of plan.photos)
         await addImage(photo.file, entry, () => renderSvg(photoSvg(subject, photo.pose, photo.female), 'jpeg'));
       if (plan.thumb) await addImage(plan.thumb, entry, () => renderSvg(thumbSvg(subject), 'jpeg'));
@@ -157,6 +177,9 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
         const mask = evaluateRange(entry.range, regions);
         if (key !== 'none' && countCells(mask) === 0)
           log(`warning: the range "${key}" of ${entry.scientificName} covers nothing`);
+        else
+          for (const term of emptyTerms(entry.range, regions))
+            log(`warning: the term "${term}" in the range of ${entry.scientificName} covers nothing`);
         range = { squares: rangeSquares(mask), coverage: renderer.cover(mask) };
         cache.set(key, range);
       }
@@ -182,13 +205,32 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const records = [...species]
     .sort((a, b) => a.id - b.id)
     .map((entry) =>
-      catalogueRecord(entry.id, entry.commonName, entry.scientificName, entry.keys, plans.get(entry) ?? { photos: [] }),
+      catalogueRecord(
+        entry.id,
+        entry.commonName,
+        entry.scientificName,
+        entry.keys,
+        plans.get(entry) ?? { photos: [] },
+        entry.formerNames,
+        entry.maxCount,
+      ),
     );
   const problems = catalogueProblems(records, (file) => written.has(file));
   if (problems.length > 0) throw new Error(`the built catalogue is faulty:\n  ${problems.join('\n  ')}`);
   writeFile(join(outDir, 'species.json'), `${JSON.stringify(records, null, 1)}\n`);
+  if (options.sheetFile) {
+    const entries = [...plans].map(([entry, photos]) => ({ ...entry, keys: entry.keys!, photos }));
+    const imageBase = `${relative(dirname(options.sheetFile), birdsDir).split('\\').join('/')}/`;
+    writeFile(options.sheetFile, contactSheetHtml(entries, imageBase));
+    log(`  contact sheet: ${options.sheetFile}`);
+  }
   writeFile(options.stampFile, `${hash}\n`);
 
+  const statuses = new Map<string, number>();
+  for (const entry of species) statuses.set(entry.status, (statuses.get(entry.status) ?? 0) + 1);
+  const undescribed = species.filter(
+    (entry) => !entry.keys && (REGULAR_STATUSES as readonly string[]).includes(entry.status),
+  ).length;
   const report: BuildReport = {
     upToDate: false,
     species: species.length,
@@ -198,12 +240,19 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     thumbs: [...plans.values()].filter((plan) => plan.thumb).length,
     maps: species.length,
     tiles: tileCount,
+    statuses: Object.fromEntries([...statuses].sort(([a], [b]) => STATUSES.indexOf(a) - STATUSES.indexOf(b))),
+    undescribed,
     seconds: (Date.now() - started) / 1000,
   };
   log(
     `Catalogue built in ${report.seconds.toFixed(1)} s: ${report.species} species (${report.described} described, ` +
       `${report.withoutRange} without a range), ${report.photos} photos, ${report.thumbs} thumbnails, ${report.maps} range maps, ` +
       `${report.tiles} range tiles; ${sizeText(outDir)}`,
+  );
+  log(
+    `  status: ${Object.entries(report.statuses)
+      .map(([status, count]) => `${count} ${status}`)
+      .join(', ')}; ${undescribed} breeding, visiting or introduced species not yet described`,
   );
   return report;
 }

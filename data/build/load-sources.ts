@@ -2,6 +2,8 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assignMissingIds, formatSpeciesIds, parseSpeciesIds } from './catalogue/ids';
+import { parseMaxCounts } from './catalogue/max-counts';
+import { formerNames, parseRenames } from './catalogue/renames';
 import {
   parseKeysFile,
   parseRangesFile,
@@ -9,12 +11,17 @@ import {
   type ListedSpecies,
   type SpeciesKeys,
 } from './catalogue/sources';
+import { parseRegionsFile, type Ring } from './geo/polygons';
 import type { RangeExpression } from './geo/range-expression';
+import { REGION_NAMES } from './geo/regions';
 import type { Log } from './progress';
 
 export const SPECIES_FILE = 'australian-birds.csv';
 export const IDS_FILE = 'species-ids.csv';
 export const RANGES_FILE = 'ranges.txt';
+export const REGIONS_FILE = 'regions.txt';
+export const RENAMES_FILE = 'renames.csv';
+export const MAX_COUNTS_FILE = 'max-counts.txt';
 export const KEYS_FILE_PATTERN = /^keys-.*\.json$/;
 
 export interface SourceSpecies extends ListedSpecies {
@@ -22,6 +29,10 @@ export interface SourceSpecies extends ListedSpecies {
   keys?: SpeciesKeys;
   /** Absent when the ranges file has no line for the species. */
   range?: RangeExpression;
+  /** The most one observer could plausibly count in a survey; absent without a max-counts file. */
+  maxCount?: number;
+  /** Common names the species had before the working list renamed it. */
+  formerNames?: string[];
 }
 
 export class SourceError extends Error {
@@ -51,7 +62,13 @@ export function assignNewIds(sourcesDir: string, log: Log): void {
   log(`Gave ${added.length} new species an id in ${idsPath} (commit it: ids must not change).`);
 }
 
-export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
+export interface Sources {
+  species: SourceSpecies[];
+  /** The regions drawn in the regions file, by name. */
+  regions: Map<string, Ring[]>;
+}
+
+export function loadSources(sourcesDir: string, log: Log): Sources {
   const errors: string[] = [];
   const warnings: string[] = [];
   const listed = parseSpeciesList(readFileSync(join(sourcesDir, SPECIES_FILE), 'utf8'), SPECIES_FILE);
@@ -74,10 +91,37 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
     warnings.push(...result.warnings);
   }
 
+  let former = new Map<string, string[]>();
+  const renamesPath = join(sourcesDir, RENAMES_FILE);
+  if (existsSync(renamesPath)) {
+    const result = parseRenames(readFileSync(renamesPath, 'utf8'), RENAMES_FILE, listed.value);
+    errors.push(...result.errors);
+    former = formerNames(result.value);
+  }
+
+  let maxCounts = new Map<string, number>();
+  const maxCountsPath = join(sourcesDir, MAX_COUNTS_FILE);
+  if (existsSync(maxCountsPath)) {
+    const result = parseMaxCounts(readFileSync(maxCountsPath, 'utf8'), MAX_COUNTS_FILE, listed.value);
+    errors.push(...result.errors);
+    maxCounts = result.value;
+  } else {
+    warnings.push(`${MAX_COUNTS_FILE} is missing: no species has a maximum count`);
+  }
+
+  let regions = new Map<string, Ring[]>();
+  const regionsPath = join(sourcesDir, REGIONS_FILE);
+  if (existsSync(regionsPath)) {
+    const result = parseRegionsFile(readFileSync(regionsPath, 'utf8'), REGIONS_FILE, REGION_NAMES);
+    errors.push(...result.errors);
+    regions = result.value;
+  }
+  const regionNames = [...REGION_NAMES, ...regions.keys()];
+
   let ranges = new Map<string, RangeExpression>();
   const rangesPath = join(sourcesDir, RANGES_FILE);
   if (existsSync(rangesPath)) {
-    const result = parseRangesFile(readFileSync(rangesPath, 'utf8'), RANGES_FILE, names);
+    const result = parseRangesFile(readFileSync(rangesPath, 'utf8'), RANGES_FILE, names, regionNames);
     errors.push(...result.errors);
     warnings.push(...result.warnings);
     ranges = result.value;
@@ -90,12 +134,17 @@ export function loadSources(sourcesDir: string, log: Log): SourceSpecies[] {
   }
   for (const warning of warnings) log(`warning: ${warning}`);
   if (errors.length > 0) throw new SourceError(errors);
-  return listed.value.map((species) => {
+  const species = listed.value.map((species) => {
     const entry: SourceSpecies = { ...species, id: ids.get(species.scientificName)! };
     const speciesKeys = keys.get(species.scientificName);
     if (speciesKeys) entry.keys = speciesKeys;
     const range = ranges.get(species.scientificName);
     if (range) entry.range = range;
+    const maxCount = maxCounts.get(species.scientificName);
+    if (maxCount !== undefined) entry.maxCount = maxCount;
+    const names = former.get(species.scientificName);
+    if (names) entry.formerNames = names;
     return entry;
   });
+  return { species, regions };
 }

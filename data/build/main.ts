@@ -1,5 +1,6 @@
 // `npm run data`: builds the packaged catalogue when its sources or this code changed.
-// Options: --force (build even when up to date), --sources DIR, --out DIR, --stamp FILE.
+// Options: --force (build even when up to date), --sources DIR, --out DIR, --stamp FILE,
+// --sheet FILE (the contact sheet of all illustrations).
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -14,6 +15,7 @@ const { values } = parseArgs({
     sources: { type: 'string', default: join(root, 'data', 'sources') },
     out: { type: 'string', default: join(root, 'app', 'public') },
     stamp: { type: 'string' },
+    sheet: { type: 'string', default: join(root, 'dist', 'catalogue', 'contact-sheet.html') },
   },
 });
 
@@ -30,6 +32,7 @@ try {
     outDir: resolve(values.out),
     stampFile: values.stamp ? resolve(values.stamp) : join(root, 'data', '.build-stamp'),
     codeDir,
+    sheetFile: resolve(values.sheet),
     force: values.force,
     progress: printProgress,
   });

@@ -5,9 +5,8 @@ const names = Array.from({ length: 400 }, (_, i) => `Test Bird ${i}`);
 const plans = names.map((name, i) => ({ name, uniform: i % 2 === 0, ...planPhotos(name, i % 2 === 0) }));
 
 describe('planPhotos', () => {
-  it('gives most species one to three photos and a thumbnail, some none, some no thumbnail', () => {
-    expect(plans.every((plan) => plan.photos.length <= 3)).toBe(true);
-    expect(plans.some((plan) => plan.photos.length === 0)).toBe(true);
+  it('gives every species one to three photos, most a thumbnail, some none', () => {
+    expect(plans.every((plan) => plan.photos.length >= 1 && plan.photos.length <= 3)).toBe(true);
     expect(plans.filter((plan) => plan.photos.length > 0 && plan.thumb).length).toBeGreaterThan(names.length * 0.7);
     expect(plans.some((plan) => plan.photos.length > 0 && !plan.thumb)).toBe(true);
     expect(plans.every((plan) => plan.photos.length > 0 || !plan.thumb)).toBe(true);
@@ -33,11 +32,11 @@ describe('planPhotos', () => {
     expect(captions.some(({ name, caption }) => caption !== name)).toBe(true);
   });
 
-  it('draws a female only for species whose sexes differ', () => {
+  it('draws a female only, and always, for species whose sexes differ', () => {
     expect(plans.filter((plan) => plan.uniform).every((plan) => plan.photos.every((photo) => !photo.female))).toBe(
       true,
     );
-    expect(plans.some((plan) => plan.photos.some((photo) => photo.female))).toBe(true);
+    expect(plans.filter((plan) => !plan.uniform).every((plan) => plan.photos.some((photo) => photo.female))).toBe(true);
   });
 
   it('gives the same plan every time', () => {

@@ -59,14 +59,15 @@ const CREDITS = [
 ];
 
 /**
- * The photos of one described species. Most get one to three; a few get none. Most with photos
- * also get a thumbnail.
+ * The photos of one described species: one to three, and at least two (the second a female)
+ * when the sexes differ. Most also get a thumbnail.
  */
 export function planPhotos(commonName: string, uniform: boolean): SpeciesPhotos {
   const random = seededRandom(`photos:${commonName}`);
-  if (random() < 0.05) return { photos: [] };
+  // A spare draw, so that the names drawn after it stay the ones already published.
+  random();
   const roll = random();
-  const count = roll < 0.35 ? 1 : roll < 0.7 ? 2 : 3;
+  const count = roll < 0.35 && uniform ? 1 : roll < 0.7 ? 2 : 3;
   const namer = pick(random, NAMERS);
   const person = pick(random, PHOTOGRAPHERS);
   const camera = 1000 + Math.floor(random() * 8000);

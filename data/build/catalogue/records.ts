@@ -19,6 +19,7 @@ export const RECORD_KEYS = [
   'similarSpecies',
   'thumb',
   'map_image',
+  'maxCount',
 ] as const;
 
 export const DESCRIBED_KEYS = ['shapes', 'minSize', 'maxSize', 'colours', 'description', 'uniform'] as const;
@@ -33,6 +34,8 @@ export function catalogueRecord(
   scientificName: string,
   keys: SpeciesKeys | undefined,
   photos: SpeciesPhotos,
+  formerNames: readonly string[] = [],
+  maxCount?: number,
 ): CatalogueRecord {
   // Filled in the file's key order; optional keys are left out rather than written empty.
   const record: Record<string, unknown> = { id: String(id), commonName, scientificName };
@@ -45,10 +48,14 @@ export function catalogueRecord(
     record.colours = keys.colours;
     record.description = keys.description;
     record.uniform = keys.uniform;
-    if (keys.otherNames !== undefined) record.otherNames = keys.otherNames;
-    if (keys.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   }
+  // A former name comes first among the other names, so a search by it finds the bird.
+  const otherNames = [...formerNames, ...(keys?.otherNames !== undefined ? [keys.otherNames] : [])];
+  if (otherNames.length > 0) record.otherNames = otherNames.join(', ');
+  if (keys?.similarSpecies !== undefined) record.similarSpecies = keys.similarSpecies;
   if (photos.thumb !== undefined) record.thumb = photos.thumb;
   record.map_image = mapImageName(id);
+  // For the survey server's review of counts; the app does not show it.
+  if (maxCount !== undefined) record.maxCount = maxCount;
   return record as CatalogueRecord;
 }

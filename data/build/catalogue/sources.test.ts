@@ -10,7 +10,21 @@ const magpieLark = {
   shapes: ['generic-small-tail-down'],
   minSize: 2,
   maxSize: 3,
-  colours: ['black', 'white'],
+  parts: {
+    crown: 'black',
+    face: 'black/white',
+    nape: 'black',
+    back: 'black',
+    wings: 'black/white',
+    tail: 'white/black',
+    throat: 'black',
+    breast: 'black',
+    belly: 'white',
+    bill: 'cream',
+    legs: 'black',
+    eye: 'cream',
+  },
+  femaleParts: { face: 'white', throat: 'white' },
   uniform: false,
   description: '<p>A pied bird of lawns and puddles, <em>Grallina cyanoleuca</em>.</p>',
 };
@@ -34,16 +48,23 @@ describe('parseCsv', () => {
 describe('parseSpeciesList', () => {
   it.each([
     {
-      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs\nPeewee,Grallina cyanoleuca,Monarchs',
+      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs,breeding\nPeewee,Grallina cyanoleuca,Monarchs,breeding',
       error: 'birds.csv line 3: "Grallina cyanoleuca" is listed twice',
     },
     {
-      rows: '../../evil,Grallina cyanoleuca,Monarchs',
+      rows: '../../evil,Grallina cyanoleuca,Monarchs,breeding',
       error: 'birds.csv line 2: "../../evil" holds a slash or a control character',
     },
-    { rows: ',Grallina cyanoleuca,Monarchs', error: 'birds.csv line 2: a name is empty' },
+    { rows: ',Grallina cyanoleuca,Monarchs,breeding', error: 'birds.csv line 2: a name is empty' },
+    {
+      rows: 'Magpie-lark,Grallina cyanoleuca,Monarchs,common',
+      error:
+        'birds.csv line 2: status "common" is none of breeding, visitor, introduced, vagrant, extinct, offshore, escape',
+    },
   ])('reports $error', ({ rows, error }) => {
-    expect(parseSpeciesList(`commonName,scientificName,familyGroup\n${rows}\n`, 'birds.csv').errors).toEqual([error]);
+    expect(parseSpeciesList(`commonName,scientificName,familyGroup,status\n${rows}\n`, 'birds.csv').errors).toEqual([
+      error,
+    ]);
   });
 });
 
@@ -92,15 +113,33 @@ describe('parseKeysFile', () => {
     expect(into.get('Grallina cyanoleuca')).not.toHaveProperty('similarSpecies');
   });
 
+  it('derives the field guide colours from the plumage of both sexes, marks included, and a bright bill', () => {
+    const female = { ...magpieLark.femaleParts, breast: 'crimson' };
+    const parts = { ...magpieLark.parts, tail: 'white/sky-blue', legs: 'orange', eye: 'green' };
+    const { into } = parseKeys([{ ...magpieLark, parts, femaleParts: female, finish: 'glossy' }]);
+    expect(into.get('Grallina cyanoleuca')?.colours).toEqual(['black', 'blue', 'red', 'white', 'glossy']);
+    const yellowBill = { ...parts, bill: 'yellow' };
+    expect(parseKeys([{ ...magpieLark, parts: yellowBill }]).into.get('Grallina cyanoleuca')?.colours).toContain(
+      'yellow',
+    );
+  });
+
   it.each([
     { change: { shapes: ['generic-magpie'] }, error: 'unknown shape "generic-magpie"' },
-    { change: { colours: ['black', 'teal'] }, error: 'unknown colour "teal"' },
+    { change: { parts: { ...magpieLark.parts, back: 'teal' } }, error: 'part back has an unknown shade "teal"' },
+    { change: { parts: { ...magpieLark.parts, back: 'black/white/grey' } }, error: 'has more than one mark' },
+    { change: { parts: { ...magpieLark.parts, mantle: 'black' } }, error: 'unknown part "mantle"' },
+    { change: { parts: { ...magpieLark.parts, eye: undefined } }, error: 'part eye is missing' },
+    { change: { femaleParts: { wing: 'grey' } }, error: 'femaleParts: unknown part "wing"' },
+    { change: { femaleParts: undefined }, error: 'the sexes differ but femaleParts is missing' },
+    { change: { uniform: true }, error: 'femaleParts is given but the sexes look alike' },
+    { change: { finish: 'shiny' }, error: 'finish "shiny" is not glossy or metallic' },
+    { change: { colours: ['black'] }, error: 'unknown key "colours"' },
     { change: { minSize: 4, maxSize: 3 }, error: 'maxSize 3 is below minSize 4' },
     { change: { minSize: -1, maxSize: 3 }, error: 'give both sizes or neither' },
     { change: { minSize: 0, maxSize: 7 }, error: 'are not classes 1 to 6' },
     { change: { uniform: 'no' }, error: 'uniform is not true or false' },
     { change: { description: '' }, error: 'description is missing' },
-    { change: { colors: ['black'] }, error: 'unknown key "colors"' },
     { change: { similarSpecies: 3 }, error: 'similarSpecies is not a text' },
     { change: { scientificName: 'Grallina bruijnii' }, error: 'scientificName is not in the species list' },
   ])('reports $error', ({ change, error }) => {

@@ -3,18 +3,39 @@
 // of them at once.
 import { parseCsvRecords } from '../csv';
 import { parseRangeExpression, type RangeExpression } from '../geo/range-expression';
-import { colourProblems, shapeProblems, sizeProblems } from './vocabulary';
+import { REGION_NAMES } from '../geo/regions';
+import { coloursOfParts, femaleParts, partsProblems, type Parts } from './parts';
+import { FINISH_NAMES, shapeProblems, sizeProblems } from './vocabulary';
+
+/**
+ * What a species is on the national list: breeding here, a regular visitor, or introduced and
+ * established, which the catalogue describes; or left out as a vagrant, an extinct species, a
+ * bird of a far offshore territory only, or an escape without a wild population.
+ */
+export const REGULAR_STATUSES = ['breeding', 'visitor', 'introduced'] as const;
+export const LEFT_OUT_STATUSES = ['vagrant', 'extinct', 'offshore', 'escape'] as const;
+export const STATUSES: readonly string[] = [...REGULAR_STATUSES, ...LEFT_OUT_STATUSES];
 
 export interface ListedSpecies {
   commonName: string;
   scientificName: string;
   familyGroup: string;
+  status: string;
 }
 
 export interface SpeciesKeys {
   shapes: string[];
   minSize: number;
   maxSize: number;
+  /** The colour of each visible part of the male, or of both sexes when they look alike. */
+  parts: Parts;
+  /** The female's parts where they differ from the male's; present exactly when the sexes differ. */
+  femaleParts?: Partial<Parts>;
+  /** "glossy" or "metallic": a sheen over the plumage. */
+  finish?: string;
+  /** A crest on the crown, drawn in the crown's mark (or the crown's colour). */
+  crest?: boolean;
+  /** The field guide's colours, derived from the parts of both sexes and the finish. */
   colours: string[];
   uniform: boolean;
   description: string;
@@ -32,7 +53,7 @@ export interface Checked<T> {
 
 export function parseSpeciesList(text: string, file: string): Checked<ListedSpecies[]> {
   const errors: string[] = [];
-  const records = parseCsvRecords(text, ['commonName', 'scientificName', 'familyGroup']);
+  const records = parseCsvRecords(text, ['commonName', 'scientificName', 'familyGroup', 'status']);
   const common = new Set<string>();
   const scientific = new Set<string>();
   const value: ListedSpecies[] = [];
@@ -41,6 +62,7 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
       commonName: record.commonName!.trim(),
       scientificName: record.scientificName!.trim(),
       familyGroup: record.familyGroup!.trim(),
+      status: record.status!.trim(),
     };
     const where = `${file} line ${index + 2}`;
     if (!entry.commonName || !entry.scientificName) errors.push(`${where}: a name is empty`);
@@ -49,6 +71,8 @@ export function parseSpeciesList(text: string, file: string): Checked<ListedSpec
     else if (/[/\\\x00-\x1f]/.test(entry.commonName))
       errors.push(`${where}: "${entry.commonName}" holds a slash or a control character`);
     else if (common.has(entry.commonName)) errors.push(`${where}: "${entry.commonName}" is listed twice`);
+    else if (!STATUSES.includes(entry.status))
+      errors.push(`${where}: status "${entry.status}" is none of ${STATUSES.join(', ')}`);
     else if (scientific.has(entry.scientificName)) errors.push(`${where}: "${entry.scientificName}" is listed twice`);
     else value.push(entry);
     common.add(entry.commonName);
@@ -62,7 +86,10 @@ const KEY_NAMES = [
   'shapes',
   'minSize',
   'maxSize',
-  'colours',
+  'parts',
+  'femaleParts',
+  'finish',
+  'crest',
   'uniform',
   'description',
   'similarSpecies',
@@ -106,9 +133,17 @@ export function parseKeysFile(
     problems.push(
       ...shapeProblems(entry.shapes),
       ...sizeProblems(entry.minSize, entry.maxSize),
-      ...colourProblems(entry.colours),
+      ...partsProblems(entry.parts, 'parts'),
     );
+    if (entry.femaleParts !== undefined) problems.push(...partsProblems(entry.femaleParts, 'femaleParts'));
+    if (entry.finish !== undefined && !(FINISH_NAMES as readonly unknown[]).includes(entry.finish))
+      problems.push(`finish "${String(entry.finish)}" is not glossy or metallic`);
+    if (entry.crest !== undefined && entry.crest !== true) problems.push('crest is not true');
     if (typeof entry.uniform !== 'boolean') problems.push('uniform is not true or false');
+    else if (!entry.uniform && entry.femaleParts === undefined)
+      problems.push('the sexes differ but femaleParts is missing');
+    else if (entry.uniform && entry.femaleParts !== undefined)
+      problems.push('femaleParts is given but the sexes look alike');
     const description = entry.description;
     if (typeof description !== 'string' || description.trim() === '') problems.push('description is missing');
     else if (name && !description.includes(`<em>${name}</em>`))
@@ -119,14 +154,22 @@ export function parseKeysFile(
       errors.push(...problems.map((problem) => `${where}: ${problem}`));
       return;
     }
+    const parts = entry.parts as Parts;
+    const female = entry.femaleParts as Partial<Parts> | undefined;
+    const finish = entry.finish as string | undefined;
+    const colours = coloursOfParts(female ? [parts, femaleParts(parts, female)] : [parts]);
     const keys: SpeciesKeys = {
       shapes: entry.shapes as string[],
       minSize: entry.minSize as number,
       maxSize: entry.maxSize as number,
-      colours: entry.colours as string[],
+      parts,
+      colours: finish ? [...colours, finish] : colours,
       uniform: entry.uniform as boolean,
       description: description as string,
     };
+    if (female) keys.femaleParts = female;
+    if (finish) keys.finish = finish;
+    if (entry.crest === true) keys.crest = true;
     if (similarSpecies !== undefined) keys.similarSpecies = similarSpecies;
     if (otherNames !== undefined) keys.otherNames = otherNames;
     into.set(name, keys);
@@ -139,6 +182,7 @@ export function parseRangesFile(
   text: string,
   file: string,
   listed: ReadonlySet<string>,
+  regionNames: readonly string[] = REGION_NAMES,
 ): Checked<Map<string, RangeExpression>> {
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -161,7 +205,7 @@ export function parseRangesFile(
       return;
     }
     try {
-      value.set(name, parseRangeExpression(line.slice(tab + 1)));
+      value.set(name, parseRangeExpression(line.slice(tab + 1), regionNames));
     } catch (error) {
       errors.push(`${where}: ${(error as Error).message}`);
     }

@@ -46,6 +46,8 @@ function recordProblems(record: Record<string, unknown>, fileExists: (name: stri
     if (key in record && (!isText(record[key]) || record[key] === '')) problems.push(`${key} is not a text`);
   }
 
+  if ('maxCount' in record && !(Number.isInteger(record.maxCount) && (record.maxCount as number) >= 1))
+    problems.push(`maxCount ${JSON.stringify(record.maxCount)} is no whole number of at least 1`);
   if (isText(id) && record.map_image !== mapImageName(Number(id)))
     problems.push(`map_image is ${JSON.stringify(record.map_image)}`);
   const files = [...(isTextList(images) ? images : []), record.thumb, record.map_image].filter(isText);

@@ -1,12 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cellIndex, countCells, latitudeRow, longitudeColumn, type Mask } from './grid';
 import { australiaRings, landCoverage } from './land';
-import { canonicalExpression, evaluateRange, parseRangeExpression } from './range-expression';
+import { parseRegionsFile } from './polygons';
+import { canonicalExpression, emptyTerms, evaluateRange, parseRangeExpression } from './range-expression';
 import { REGION_NAMES, buildRegions, type Region } from './regions';
+
+// A drawn region in two rings: a box over Sydney and its coast, and one over Alice Springs.
+const DRAWN = 'box: 150.5 -33.2, 152.5 -33.2, 152.5 -34.5, 150.5 -34.5\nbox: 133 -23, 135 -23, 134 -25\n';
 
 let regions: Map<string, Region>;
 beforeAll(() => {
-  regions = buildRegions(landCoverage(australiaRings()));
+  regions = buildRegions(landCoverage(australiaRings()), parseRegionsFile(DRAWN, 'regions.txt', REGION_NAMES).value);
 });
 
 const contains = (mask: Mask, lat: number, lon: number) =>
@@ -38,6 +42,8 @@ describe('regions of the range vocabulary', () => {
     { place: 'Lord Howe Island', lat: -31.55, lon: 159.08, regions: ['lord-howe'] },
     { place: 'Macquarie Island', lat: -54.6, lon: 158.87, regions: ['macquarie'] },
     { place: 'Port Moresby (not Australia)', lat: -9.45, lon: 147.2, regions: [] },
+    { place: 'Adelaide', lat: -34.93, lon: 138.6, regions: ['SA', 'south-east', 'sa-coast', 'coast', 'sea'] },
+    { place: 'Geelong', lat: -38.15, lon: 144.36, regions: ['VIC', 'east', 'south-east', 'vic-coast', 'coast', 'sea'] },
   ])('$place lies in $regions', ({ lat, lon, regions: expected }) => {
     expect(regionsAt(lat, lon)).toEqual(expected);
   });
@@ -51,6 +57,34 @@ describe('regions of the range vocabulary', () => {
     expect(contains(evaluateRange(parseRangeExpression('NSW'), regions), ...offSydney)).toBe(false);
     // The sea off Western Australia is no part of the sea off NSW.
     expect(contains(nswSea, -32, 114.9)).toBe(false);
+  });
+
+  it('draws a region from its rings, as land alone and with its water beside a water region', () => {
+    const box = evaluateRange(parseRangeExpression('box', [...REGION_NAMES, 'box']), regions);
+    expect(contains(box, -33.87, 151.2)).toBe(true); // Sydney
+    expect(contains(box, -23.7, 133.88)).toBe(true); // Alice Springs, in the second ring
+    expect(contains(box, -33.9, 152.0)).toBe(false); // the sea off Sydney is no land
+    expect(contains(box, -32.25, 148.6)).toBe(false); // Dubbo
+    const boxSea = evaluateRange(parseRangeExpression('box&sea', [...REGION_NAMES, 'box']), regions);
+    expect(contains(boxSea, -33.9, 152.0)).toBe(true);
+  });
+
+  it('takes a term with a leading "-" away from the others, wherever it stands', () => {
+    const names = [...REGION_NAMES, 'box'];
+    for (const text of ['NSW -box', '-box NSW']) {
+      const range = evaluateRange(parseRangeExpression(text, names), regions);
+      expect(contains(range, -33.87, 151.2)).toBe(false);
+      expect(contains(range, -32.25, 148.6)).toBe(true);
+    }
+    const outsideCanberra = evaluateRange(parseRangeExpression('NSW -ACT&east'), regions);
+    expect(contains(outsideCanberra, -35.28, 149.13)).toBe(false);
+  });
+
+  it('names the terms that cover nothing, as a slip like NSW&north', () => {
+    expect(emptyTerms(parseRangeExpression('VIC NSW&north -TAS&interior none'), regions)).toEqual([
+      'NSW&north',
+      'TAS&interior',
+    ]);
   });
 
   it('unites terms and intersects the regions of a term', () => {
@@ -84,13 +118,31 @@ describe('parseRangeExpression', () => {
     { text: 'nsw', error: 'unknown region "nsw"' },
     { text: 'NSW&', error: 'empty region in "NSW&"' },
     { text: '   ', error: 'empty range' },
+    { text: '-NSW -VIC', error: 'nothing but exceptions' },
+    { text: 'NSW -', error: 'empty region in "-"' },
   ])('refuses "$text"', ({ text, error }) => {
     expect(() => parseRangeExpression(text)).toThrow(error);
+  });
+
+  it('reads a term taken away', () => {
+    expect(parseRangeExpression('east -QLD&north')).toEqual([['east'], ['-', 'QLD', 'north']]);
   });
 
   it('gives expressions that differ only in order one canonical form', () => {
     expect(canonicalExpression(parseRangeExpression('coast&north east&QLD'))).toBe(
       canonicalExpression(parseRangeExpression('QLD&east north&coast QLD&east')),
     );
+  });
+});
+
+describe('parseRegionsFile', () => {
+  it.each([
+    { text: 'box 150 -33, 152 -33, 152 -35', error: 'line 1: no "name:" at the start' },
+    { text: 'coast: 150 -33, 152 -33, 152 -35', error: 'line 1: "coast" is already a region of the range language' },
+    { text: 'box: 150 -33, 152 -33', error: 'line 1: a ring needs at least three corners' },
+    { text: 'box: 150 -33, 152, 152 -35', error: 'line 1: "152" is no "lon lat" corner' },
+    { text: '# box\nbox: 150 -33, 152 -33, 52 -35', error: 'line 2: corner 52 -35 lies outside the range grid' },
+  ])('reports $error', ({ text, error }) => {
+    expect(parseRegionsFile(text, 'regions.txt', REGION_NAMES).errors).toEqual([`regions.txt ${error}`]);
   });
 });

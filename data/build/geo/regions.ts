@@ -18,11 +18,29 @@ import {
   withinDistance,
   type Mask,
 } from './grid';
+import { polygonMask, type Ring } from './polygons';
 import { stateRules, type StateName } from './states';
 
 export const STATE_NAMES: readonly StateName[] = ['NSW', 'VIC', 'QLD', 'WA', 'SA', 'NT', 'TAS', 'ACT'];
-export const ZONE_NAMES = [...STATE_NAMES, 'north', 'interior', 'east', 'south-east', 'south-west'] as const;
-export const ISLAND_NAMES = ['christmas', 'cocos', 'norfolk', 'lord-howe', 'macquarie'] as const;
+export const ZONE_NAMES = [
+  ...STATE_NAMES,
+  'north',
+  'interior',
+  'east',
+  'south-east',
+  'south-west',
+  'vic-coast',
+  'sa-coast',
+] as const;
+export const ISLAND_NAMES = [
+  'christmas',
+  'cocos',
+  'norfolk',
+  'lord-howe',
+  'macquarie',
+  'ashmore',
+  'coral-sea',
+] as const;
 export const WATER_NAMES = ['coast', 'sea', ...ISLAND_NAMES] as const;
 export const REGION_NAMES: readonly string[] = [...ZONE_NAMES, ...WATER_NAMES, 'none'];
 
@@ -43,6 +61,8 @@ const ISLANDS: Record<(typeof ISLAND_NAMES)[number], { lat: number; lon: number;
   norfolk: { lat: -29.03, lon: 167.95, km: 25 },
   'lord-howe': { lat: -31.55, lon: 159.08, km: 25 },
   macquarie: { lat: -54.62, lon: 158.86, km: 35 },
+  ashmore: { lat: -12.23, lon: 123.05, km: 30 },
+  'coral-sea': { lat: -16.29, lon: 149.96, km: 40 },
 };
 
 /** Distances that define the coastal, offshore, interior and east-coast regions, in km. */
@@ -50,6 +70,8 @@ export const COAST_KM = 30;
 export const SEA_KM = 100;
 export const INTERIOR_KM = 250;
 export const EAST_KM = 200;
+/** How far inland the Victorian and South Australian coasts reach. */
+export const STATE_COAST_KM = 40;
 
 function inMainlandBox(lat: number, lon: number): boolean {
   const b = MAINLAND_BOX;
@@ -89,8 +111,14 @@ function islandMask(island: { lat: number; lon: number; km: number }): Mask {
   return withinDistance(seed, island.km);
 }
 
-/** Every region of the vocabulary, built from the land coverage of the grid. */
-export function buildRegions(coverage: Float32Array): Map<string, Region> {
+/**
+ * Every region of the vocabulary, built from the land coverage of the grid, with the regions
+ * drawn as polygons in the sources (zones, like the states).
+ */
+export function buildRegions(
+  coverage: Float32Array,
+  drawn: ReadonlyMap<string, readonly Ring[]> = new Map(),
+): Map<string, Region> {
   const land = emptyMask();
   const water = emptyMask();
   for (let row = 0; row < ROWS; row++) {
@@ -136,6 +164,11 @@ export function buildRegions(coverage: Float32Array): Map<string, Region> {
       maskWhere((lat) => lat >= -39.3),
     ),
   );
+
+  const nearCoast = withinDistance(coast, STATE_COAST_KM);
+  addZone('vic-coast', intersect(nearCoast, regions.get('VIC')!.zone));
+  addZone('sa-coast', intersect(nearCoast, regions.get('SA')!.zone));
+  for (const [name, rings] of drawn) addZone(name, polygonMask(rings));
 
   addWater('coast', withinDistance(coast, COAST_KM));
   addWater('sea', intersect(withinDistance(coast, SEA_KM), water));

@@ -2,8 +2,10 @@
 // suits how it stands (perched, on the ground, afloat), with its name across the bottom.
 import { isShapeId, type ShapeId } from '../catalogue/vocabulary';
 import { pick, seededRandom } from '../random';
-import { mix, plumage } from './colours';
-import { SILHOUETTES, paintedParts, type Silhouette } from './silhouettes';
+import { femaleParts, type Parts } from '../catalogue/parts';
+import { paintedBird } from './bird';
+import { mix } from './colours';
+import { SILHOUETTES, type Silhouette } from './silhouettes';
 import { escapeXml, svgDocument } from './svg';
 
 export const PHOTO_WIDTH = 512;
@@ -13,7 +15,11 @@ export const THUMB_SIZE = 120;
 export interface Subject {
   commonName: string;
   shapes: readonly string[];
-  colours: readonly string[];
+  parts: Parts;
+  /** What differs on the female, for species whose sexes differ. */
+  femaleParts?: Partial<Parts> | undefined;
+  finish?: string | undefined;
+  crest?: boolean | undefined;
 }
 
 const SETTINGS = {
@@ -34,19 +40,17 @@ const SETTINGS = {
   ],
 } as const;
 
-function shapeOf(subject: Subject): Silhouette {
-  const id = subject.shapes.find(isShapeId) as ShapeId | undefined;
-  return SILHOUETTES[id ?? 'generic-small-tail-down'];
+function shapeIdOf(subject: Subject): ShapeId {
+  return (subject.shapes.find(isShapeId) as ShapeId | undefined) ?? 'generic-small-tail-down';
 }
 
-function bird(silhouette: Silhouette, colours: readonly string[], female: boolean): string {
-  const p = plumage(colours, female);
-  let body = paintedParts(silhouette, (role) => p[role]);
-  if (p.sheen) {
-    const bodyPart = silhouette.parts.find((part) => part.role === 'body');
-    if (bodyPart) body += `<g fill="url(#sheen)">${bodyPart.element}</g>`;
-  }
-  return body;
+function shapeOf(subject: Subject): Silhouette {
+  return SILHOUETTES[shapeIdOf(subject)];
+}
+
+function bird(subject: Subject, female: boolean): string {
+  const parts = female ? femaleParts(subject.parts, subject.femaleParts) : subject.parts;
+  return paintedBird(shapeIdOf(subject), parts, { finish: subject.finish, crest: subject.crest }, 'bird');
 }
 
 const SHEEN =
@@ -124,7 +128,7 @@ export function photoSvg(subject: Subject, pose: number, female: boolean): strin
     PHOTO_HEIGHT,
     SHEEN +
       setting(silhouette, pose, footY, `${subject.commonName}:${pose}`, PHOTO_WIDTH, PHOTO_HEIGHT) +
-      `<g transform="${place}">${bird(silhouette, subject.colours, female)}</g>` +
+      `<g transform="${place}">${bird(subject, female)}</g>` +
       nameBand(label, PHOTO_WIDTH, PHOTO_HEIGHT),
   );
 }
@@ -141,6 +145,6 @@ export function thumbSvg(subject: Subject): string {
     THUMB_SIZE,
     SHEEN +
       setting(silhouette, pose, footY, `${subject.commonName}:thumb`, THUMB_SIZE, THUMB_SIZE) +
-      `<g transform="translate(0 ${y}) scale(${scale})">${bird(silhouette, subject.colours, false)}</g>`,
+      `<g transform="translate(0 ${y}) scale(${scale})">${bird(subject, false)}</g>`,
   );
 }
