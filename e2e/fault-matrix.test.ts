@@ -283,13 +283,7 @@ async function runCell(step: Step, fault: Fault): Promise<Outcome> {
   else if (count > 1 || (count === 1 && queued > 0)) verdict = 'twice';
   else if (fault === '400' && step === 'upload') verdict = rejectedAndReported && queued === 0 ? 'held' : 'lost';
   else verdict = count === 1 && queued === 0 ? 'held' : 'lost';
-  if (verdict !== 'held' && !note) {
-    note = `server holds ${count}, phone queue holds ${queued}, ${reports.length} error reports`;
-    console.log(
-      note,
-      reports.map((r) => r.slice(0, 300)),
-    );
-  }
+  if (verdict !== 'held' && !note) note = `server holds ${count}, phone queue holds ${queued}`;
   return { step, fault, verdict, note };
 }
 
