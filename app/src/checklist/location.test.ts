@@ -81,6 +81,16 @@ describe('position from geolocation', () => {
     expect(controller.current().dom.id).toBe('sightings-screen');
   });
 
+  it('offers Next for a fix that comes while the store is full', () => {
+    const controller = openLocation();
+    h.store.failWrites = () => true;
+    h.geo.requests[0]!.succeed({ latitude: -37.8136, longitude: 144.9631 });
+    vi.advanceTimersByTime(2000);
+    expect(nextVisible()).toBe(true);
+    barItem('next')!.click();
+    expect(controller.current().dom.id).toBe('sightings-screen');
+  });
+
   it('a manual position is not moved by a later fix', () => {
     installFakeMaps();
     openLocation();

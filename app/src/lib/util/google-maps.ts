@@ -121,6 +121,11 @@ export function defaultLocation(): DefaultLocation {
 
 /** Remembers a survey position, across runs, as the centre of new maps. */
 export function updateDefaultLocation(lat: number, lon: number): void {
-  localStore.setItem(DEFAULT_LAT_KEY, String(lat));
-  localStore.setItem(DEFAULT_LON_KEY, String(lon));
+  // Only where the next map opens: a full store must not stop the position being used now.
+  try {
+    localStore.setItem(DEFAULT_LAT_KEY, String(lat));
+    localStore.setItem(DEFAULT_LON_KEY, String(lon));
+  } catch (error) {
+    console.log('Keeping the default location failed', error);
+  }
 }
