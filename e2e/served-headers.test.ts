@@ -3,7 +3,8 @@
 // of serving the build are checked: the app's own server (`npm start`) and the survey server's
 // /app/ (APP_DIR), and the map service's script and land outline beside them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -39,6 +40,7 @@ const APP_FILES: [string, string, boolean, string][] = [
 
 let stack: Stack;
 let surveyServer: RunningServer;
+const databaseFolder = mkdtempSync(join(tmpdir(), 'tallywing-headers-'));
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -46,7 +48,7 @@ let page: Page;
 beforeAll(async () => {
   stack = await startStack({ appDir });
   surveyServer = await startServer(
-    { ...settingsFrom({}), port: 0, databaseUrl: 'sqlite::memory:', appDir },
+    { ...settingsFrom({}), port: 0, databaseUrl: `sqlite:${join(databaseFolder, 'db.sqlite')}`, appDir },
     { log: false },
   );
   browser = await launchBrowser();
@@ -58,6 +60,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await surveyServer?.close();
+  rmSync(databaseFolder, { recursive: true, force: true });
   await stack?.stop();
 });
 

@@ -110,8 +110,9 @@ it('is controlled by its service worker and started without console errors or fa
 });
 
 it('installs from the survey server at /app/ as well, and starts there with the network off', async () => {
+  const databaseFolder = mkdtempSync(join(tmpdir(), 'tallywing-app-dir-'));
   const server = await startServer(
-    { ...settingsFrom({}), port: 0, databaseUrl: 'sqlite::memory:', appDir },
+    { ...settingsFrom({}), port: 0, databaseUrl: `sqlite:${join(databaseFolder, 'db.sqlite')}`, appDir },
     { log: false },
   );
   const there = await context.newPage();
@@ -130,5 +131,6 @@ it('installs from the survey server at /app/ as well, and starts there with the 
     await context.setOffline(false);
     await there.close();
     await server.close();
+    rmSync(databaseFolder, { recursive: true, force: true });
   }
 });
