@@ -167,3 +167,43 @@ describe('"Find a Bird" from home', () => {
     expect(await page.isVisible('#field-guide')).toBe(false);
   });
 });
+
+describe('a species row on the narrowest phone', () => {
+  // The sightings search rows are laid out in a line; the guide's rows must not take that look.
+  it.each([
+    ['from home', false],
+    ['from a checklist', true],
+  ])('stacks name, photos and description inside 320 px %s', async (_from, inChecklist) => {
+    app = await openAppOnPhone({
+      appDir,
+      context: {
+        viewport: { width: 320, height: 568 },
+        geolocation: { latitude: -37.8136, longitude: 144.9631 },
+        permissions: ['geolocation'],
+      },
+    });
+    page = app.page;
+    if (inChecklist) {
+      await startChecklist();
+      await openGuideFromSightings();
+    } else {
+      await page.locator('.home-find-button').tap();
+      await onScreen(page, 'field-guide-results');
+    }
+    await page.fill('#field-guide .field-guide-search', 'Australian Magpie');
+    const row = speciesRow('Australian Magpie');
+    await row.waitFor();
+    const parts = ['.common-name', '.image-strip', '.description', ...(inChecklist ? ['.add-to-checklist'] : [])];
+    const boxes = await Promise.all(parts.map((part) => row.locator(part).boundingBox()));
+    for (const [i, box] of boxes.entries()) {
+      expect(box, parts[i]).not.toBeNull();
+      expect(box!.x, parts[i]).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, parts[i]).toBeLessThanOrEqual(320);
+    }
+    const [name, strip, description] = boxes as [NonNullable<(typeof boxes)[0]>, ...typeof boxes];
+    expect(strip!.y).toBeGreaterThanOrEqual(name.y + name.height);
+    expect(description!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height);
+    // The strip spans the row, so its photos are not squashed into a column.
+    expect(strip!.width).toBeGreaterThan(280);
+  });
+});
