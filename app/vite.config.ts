@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { stitchScreenLayer } from './screen-layer.ts';
+import { builtInSchedule } from './web-build/built-in-schedule.ts';
 import { appIcons } from './web-build/icons.ts';
 import { offlineApp } from './web-build/offline.ts';
 import { precompress } from './web-build/precompress.ts';
@@ -18,6 +19,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: 'TALLYWING_',
+  // This event's dates, for a first launch before the event configuration arrives.
+  define: { __BUILT_IN_SCHEDULE__: JSON.stringify(builtInSchedule(fileURLToPath(new URL('..', import.meta.url)))) },
   plugins: [
     screenPartials,
     appIcons(),

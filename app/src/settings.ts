@@ -50,3 +50,22 @@ export const MAPS_API_KEY = setting('MAPS_API_KEY', '');
 
 /** Id with which the analytics tracker is started, when the platform offers one. */
 export const ANALYTICS_TRACKER_ID = setting('ANALYTICS_TRACKER_ID', '');
+
+declare const __BUILT_IN_SCHEDULE__: BuiltInSchedule | null | undefined;
+
+/** Times in ms since the epoch; each end is the first moment after. */
+export interface BuiltInSchedule {
+  enableStart: number;
+  enableEnd: number;
+  eventStart: number;
+  eventEnd: number;
+  homeDates?: string;
+  homeMessage?: string;
+}
+
+/**
+ * This event's dates, taken by the build from the event configuration file; null in a build
+ * without one (and in tests), where the schedule keeps its fallback dates.
+ */
+export const BUILT_IN_SCHEDULE: BuiltInSchedule | null =
+  typeof __BUILT_IN_SCHEDULE__ === 'undefined' ? null : __BUILT_IN_SCHEDULE__;

@@ -5,7 +5,7 @@
 // repository's file once the marker is removed) is served as it stands.
 import { readFileSync } from 'node:fs';
 import type { EventConfig } from '../../protocol';
-import { StartError } from './start-error';
+import { StartError } from './start-error.ts';
 
 export const REPOSITORY_EVENT_FILE = 'server/event-config.json';
 export const PLACEHOLDER_MARKER = 'developmentPlaceholder';

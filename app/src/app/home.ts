@@ -11,6 +11,8 @@ import { PENDING_SUBMIT_COUNTER_KEY, stats } from '../backend';
 import { APP_VERSION } from '../settings';
 import { checklistController } from '../checklist';
 import {
+  BUILT_IN_HOME_DATES,
+  BUILT_IN_HOME_MESSAGE,
   HOME_DATES_KEY,
   HOME_MESSAGE_KEY,
   appEnabled,
@@ -141,10 +143,10 @@ export function updateCountdownTimer(): void {
 export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
-    const message = localStore.getItem(HOME_MESSAGE_KEY);
+    const message = localStore.getItem(HOME_MESSAGE_KEY) ?? BUILT_IN_HOME_MESSAGE;
     // Both texts are markup by design, but from a remote document: only through the allow-list.
     if (message) setSafeMarkup(part('.home-message'), message);
-    const dates = localStore.getItem(HOME_DATES_KEY);
+    const dates = localStore.getItem(HOME_DATES_KEY) ?? BUILT_IN_HOME_DATES;
     if (dates) setSafeMarkup(part('.home-dates'), dates);
   }
   home.dom.classList.toggle('no-access', !appEnabled());

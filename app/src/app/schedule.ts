@@ -1,7 +1,7 @@
 // The event schedule: the built-in dates of this year's count, the remote event configuration
 // that can move them, and the decisions drawn from both (is recording open, how long until the
 // event starts or ends) with the countdown text shown on the home screen.
-import { APP_VERSION, DEBUG, EVENT_CONFIG_URL } from '../settings';
+import { APP_VERSION, BUILT_IN_SCHEDULE, DEBUG, EVENT_CONFIG_URL } from '../settings';
 import { localStore } from '../lib/platform/store';
 import { request, withQuery } from '../lib/platform/http';
 import { version } from '../lib/util';
@@ -19,13 +19,17 @@ import { AUTO_SAVE_KEY } from '../checklist';
 import { RECENT_SPECIES_KEY } from '../species-search';
 import { LAST_POSTCODE_KEY } from '../stats';
 
-// All at 00:00 local device time.
-export const EVENT_START_DATE = new Date(2022, 9, 17);
-/** The first moment after the event: its last day is 23 October. */
-export const EVENT_END_DATE = new Date(2022, 9, 24);
-export const ENABLE_START_DATE = new Date(2022, 9, 1);
-/** The first moment at which recording is closed: the last open day is 4 November. */
-export const ENABLE_END_DATE = new Date(2022, 10, 5);
+// The build takes this event's dates from the event configuration file; a build without one
+// falls back to the 2022 event's, all at 00:00 local device time (event 17–23 October, recording
+// open 1 October to 4 November). Each end is the first moment after.
+const builtIn = BUILT_IN_SCHEDULE;
+export const EVENT_START_DATE = builtIn ? new Date(builtIn.eventStart) : new Date(2022, 9, 17);
+export const EVENT_END_DATE = builtIn ? new Date(builtIn.eventEnd) : new Date(2022, 9, 24);
+export const ENABLE_START_DATE = builtIn ? new Date(builtIn.enableStart) : new Date(2022, 9, 1);
+export const ENABLE_END_DATE = builtIn ? new Date(builtIn.enableEnd) : new Date(2022, 10, 5);
+/** The home screen's dates line and message (markup) of the built-in schedule, when the build has them. */
+export const BUILT_IN_HOME_DATES = builtIn?.homeDates ?? null;
+export const BUILT_IN_HOME_MESSAGE = builtIn?.homeMessage ?? null;
 
 /** The remote event configuration: the keys the app reads again (every key is stored). */
 export interface EventConfig {
