@@ -1,10 +1,12 @@
-// The app's built-in schedule (dates, and the home screen's dates line and message), taken at build time from the event configuration file, so that a
-// first launch without coverage already knows this event's dates. The repository's development
-// placeholder gives the development event around the day of the build, as `npm start` serves it.
+// The app's built-in schedule (dates, the home screen's dates line and message), taken at build
+// time from the event configuration file, so that a first launch without coverage already knows
+// this event's dates. The repository's development placeholder gives the development event
+// around the day of the build, as `npm start` serves it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { developmentDocument, PLACEHOLDER_MARKER, REPOSITORY_EVENT_FILE } from '../../scripts/start/event-document.ts';
 
+/** The shape of `BuiltInSchedule` in app/src/settings.ts, which the app reads (it cannot import Node code). */
 export interface BuiltInSchedule {
   enableStart: number;
   enableEnd: number;
