@@ -5,11 +5,11 @@ import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
-import type { MapSurveyRow } from '../storage';
 import { START_TIME_PROBLEM, normalStartTime } from '../start-time';
 import { boxesOf, storedSurvey } from '../survey-records';
+import { mapMarkers, markersJson } from './map-markers';
 
-/** At most this many surveys per map tile, the most recent. */
+/** At most this many surveys per map tile, the most recent, gathered into a few markers. */
 export const MAP_SURVEY_LIMIT = 300;
 
 const StoredReply = Type.Object({ uuid: Type.String(), stored: Type.Boolean() });
@@ -52,18 +52,11 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
         const { nwLat, nwLon, seLat, seLon, email } = request.query;
         const key = email === undefined || email.trim() === '' ? null : emailKey(email);
         const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
-        return reply.type('application/json; charset=utf-8').send(mapSurveysJson(rows));
+        const json = markersJson(mapMarkers(rows, { nwLat, nwLon, seLat, seLon }));
+        return reply.type('application/json; charset=utf-8').send(json);
       },
     );
   };
-}
-
-/**
- * The reply as text, the stored sightings spliced in unparsed: they are the server's own JSON,
- * written from validated integers when the survey was stored, never text from outside.
- */
-function mapSurveysJson(rows: MapSurveyRow[]): string {
-  return `[${rows.map((r) => `{"lat":${JSON.stringify(r.lat)},"lon":${JSON.stringify(r.lon)},"sightings":${r.sightingsJson}}`).join(',')}]`;
 }
 
 function firstRepeatedSpecies(submission: SurveySubmission): number {
