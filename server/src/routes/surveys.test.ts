@@ -190,6 +190,16 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
       expect([...listed].sort()).toEqual([...newest].sort());
     });
 
+    it('shows a new survey and the end of a hidden one on a tile read before', async () => {
+      const tile = `${server.url}/surveys?nwLat=-20.1&nwLon=140.1&seLat=-20.4&seLon=140.4`;
+      const read = async () => (await (await fetch(tile)).json()) as MapSurvey[];
+      expect(await read()).toEqual([]);
+      await postJson(`${server.url}/surveys`, submission({ lat: -20.2, lon: 140.2 }));
+      expect(await read()).toHaveLength(1);
+      await postJson(`${server.url}/surveys`, submission({ lat: -20.35, lon: 140.35 }));
+      expect(await read()).toHaveLength(2);
+    });
+
     it.each([
       ['a missing corner', '?nwLat=-12&nwLon=130&seLat=-13'],
       ['a corner that is no number', '?nwLat=north&nwLon=130&seLat=-13&seLon=131'],

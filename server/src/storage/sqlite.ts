@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ChangeSignal } from './change-signal';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
@@ -86,6 +87,7 @@ export function openSqlite(file: string): SqliteStorage {
     }),
   );
 
+  const changes = new ChangeSignal();
   let pending: PendingWrite[] = [];
   let flushScheduled = false;
   function flush(): void {
@@ -93,7 +95,9 @@ export function openSqlite(file: string): SqliteStorage {
     const batch = pending;
     pending = [];
     try {
-      for (const outcome of storeBatch(batch)) {
+      const outcomes = storeBatch(batch);
+      if (outcomes.some((o) => 'result' in o && o.result === 'created')) changes.emit();
+      for (const outcome of outcomes) {
         if ('error' in outcome) outcome.write.reject(outcome.error);
         else outcome.write.resolve(outcome.result);
       }
@@ -192,6 +196,7 @@ export function openSqlite(file: string): SqliteStorage {
 
   return {
     kind: 'sqlite',
+    changes,
     get preparedMapStatements() {
       return mapStatements.size;
     },
