@@ -5,7 +5,9 @@ import { StatsSummary } from '../../../protocol';
 import type { RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
+import { ReplyCache } from '../reply-cache';
 import type { Storage } from '../storage';
+import { FOLD_DELAY_MS } from '../storage/rows';
 import { NATIONAL_SCOPE, postcodeScope } from '../storage/scopes';
 
 const PostcodeParams = Type.Object({ postcode: Type.String({ pattern: '^[0-9]{1,4}$' }) });
@@ -40,29 +42,50 @@ async function userSummary(storage: Storage, key: string): Promise<StatsSummary 
 
 const empty = (): StatsSummary => ({ checklistCount: 0, sightingCount: 0, speciesCount: 0, birdCount: 0, species: [] });
 
+/** The national and postcode totals kept: one per scope at most. */
+const SUMMARIES_KEPT = 10_001;
+
 export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async () => {
-      const tally = await storage.tally(NATIONAL_SCOPE);
-      return {
-        checklistCount: tally?.checklists ?? 0,
-        sightingCount: tally?.birds ?? 0,
-        speciesCount: tally?.species ?? 0,
-        birdCount: tally?.birds ?? 0,
-      };
-    });
+    // Totals kept in memory until this process commits a survey or an organiser hides one; the
+    // next read then folds and reads them afresh, so a participant sees their own survey counted.
+    // Another process's surveys are counted within the fold interval.
+    const kept = new ReplyCache<StatsSummary>(SUMMARIES_KEPT, FOLD_DELAY_MS);
+    const stopListening = storage.changes.listen(() => kept.clear());
+    app.addHook('onClose', async () => stopListening());
+    const keptSummary = async (name: string, read: () => Promise<StatsSummary>): Promise<StatsSummary> => {
+      const found = kept.get(name);
+      if (found) return found;
+      const generation = kept.generation;
+      const fresh = await read();
+      kept.set(name, fresh, generation);
+      return fresh;
+    };
 
-    app.get(
-      '/stats/national',
-      { schema: replies, config: { rateLimit: readLimit } },
-      async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty(),
+    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async () =>
+      keptSummary('total', async () => {
+        const tally = await storage.tally(NATIONAL_SCOPE);
+        return {
+          checklistCount: tally?.checklists ?? 0,
+          sightingCount: tally?.birds ?? 0,
+          speciesCount: tally?.species ?? 0,
+          birdCount: tally?.birds ?? 0,
+        };
+      }),
+    );
+
+    app.get('/stats/national', { schema: replies, config: { rateLimit: readLimit } }, async () =>
+      keptSummary('national', async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty()),
     );
 
     // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
       { schema: { params: PostcodeParams, ...replies }, config: { rateLimit: readLimit } },
-      async (request) => (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
+      async (request) => {
+        const scope = postcodeScope(request.params.postcode);
+        return keptSummary(`postcode ${scope}`, async () => (await summary(storage, scope)) ?? empty());
+      },
     );
 
     app.get<{ Params: { email: string } }>(
