@@ -102,7 +102,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteSto
   );
 
   const changes = new ChangeSignal();
-  let pending: PendingWrite[] = [];
+  const pending: PendingWrite[] = [];
   let flushScheduled = false;
   function flush(): void {
     const batch = pending.splice(0, writeBatch);
