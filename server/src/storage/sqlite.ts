@@ -35,8 +35,8 @@ export interface SqliteStorage extends Storage {
  * Surveys per write transaction, and per slice of the totals fold, at most. Each runs on the event
  * loop: a whole burst in one transaction held every other request for hundreds of milliseconds.
  */
-export const WRITE_BATCH = 64;
-export const FOLD_SLICE = 256;
+export const WRITE_BATCH = 32;
+export const FOLD_SLICE = 32;
 
 export interface SqliteOptions {
   writeBatch?: number;
