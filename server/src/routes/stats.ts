@@ -1,6 +1,6 @@
 // Totals for the home screen and the statistics tabs, read from running totals (no survey scan).
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { StatsSummary } from '../../../protocol';
 import type { RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
@@ -50,20 +50,22 @@ export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsy
     // Totals kept in memory until this process commits a survey or an organiser hides one; the
     // next read then folds and reads them afresh, so a participant sees their own survey counted.
     // Another process's surveys are counted within the fold interval.
-    const kept = new ReplyCache<StatsSummary>(SUMMARIES_KEPT, FOLD_DELAY_MS);
+    const kept = new ReplyCache<string>(SUMMARIES_KEPT, FOLD_DELAY_MS);
     const stopListening = storage.changes.listen(() => kept.clear());
     app.addHook('onClose', async () => stopListening());
-    const keptSummary = async (name: string, read: () => Promise<StatsSummary>): Promise<StatsSummary> => {
-      const found = kept.get(name);
-      if (found) return found;
-      const generation = kept.generation;
-      const fresh = await read();
-      kept.set(name, fresh, generation);
-      return fresh;
+    /** The reply's JSON text, kept: a kept reply costs no serializing either. */
+    const keptSummary = async (reply: FastifyReply, name: string, read: () => Promise<StatsSummary>) => {
+      let text = kept.get(name);
+      if (text === undefined) {
+        const generation = kept.generation;
+        text = JSON.stringify(await read());
+        kept.set(name, text, generation);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     };
 
-    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async () =>
-      keptSummary('total', async () => {
+    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async (_request, reply) =>
+      keptSummary(reply, 'total', async () => {
         const tally = await storage.tally(NATIONAL_SCOPE);
         return {
           checklistCount: tally?.checklists ?? 0,
@@ -74,17 +76,17 @@ export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsy
       }),
     );
 
-    app.get('/stats/national', { schema: replies, config: { rateLimit: readLimit } }, async () =>
-      keptSummary('national', async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty()),
+    app.get('/stats/national', { schema: replies, config: { rateLimit: readLimit } }, async (_request, reply) =>
+      keptSummary(reply, 'national', async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty()),
     );
 
     // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
       { schema: { params: PostcodeParams, ...replies }, config: { rateLimit: readLimit } },
-      async (request) => {
+      async (request, reply) => {
         const scope = postcodeScope(request.params.postcode);
-        return keptSummary(`postcode ${scope}`, async () => (await summary(storage, scope)) ?? empty());
+        return keptSummary(reply, `postcode ${scope}`, async () => (await summary(storage, scope)) ?? empty());
       },
     );
 
