@@ -101,9 +101,10 @@ async function main(): Promise<void> {
     speciesNames: () => undefined,
     eventConfigFile: 'server/event-config.json',
     allowedOrigins: [],
-    // High enough that the load generator, from one address, is never throttled; the limiter
-    // still runs, so its cost is measured.
+    // High enough that the load generator, from one address, is never throttled (a refused
+    // read is no reply to compare); the limiter still runs, so its cost is measured.
     writesPerMinute: 100_000_000,
+    readsPerMinute: 100_000_000,
   });
   console.log(`READY ${await app.listen({ host: '127.0.0.1', port: 0 })}`);
 }

@@ -37,6 +37,8 @@ const surveys = [
   }),
 ];
 
+const birdsOn = (markers: { sightings: { count: number }[] }[]) =>
+  markers.reduce((sum, m) => sum + m.sightings.reduce((n, s) => n + s.count, 0), 0);
 const uuidsIn = (text: string) => [...text.matchAll(/data-uuid="([^"]+)"/g)].map((m) => m[1]);
 
 describe.each(ENGINES)('the checklists pages on %s', (engine) => {
@@ -127,9 +129,9 @@ describe.each(ENGINES)('the checklists pages on %s', (engine) => {
     expect(hidden.stats.birdCount).toBe(before.stats.birdCount - 5);
     expect(hidden.user.checklistCount).toBe(before.user.checklistCount - 1);
     expect(hidden.share).toBe(404);
-    expect(hidden.map).toHaveLength(before.map.length - 1);
-    expect(hidden.mapAll).toHaveLength(before.mapAll.length - 1);
-    expect(hidden.mapWide).toHaveLength(before.mapWide.length - 1);
+    // A marker gathers the surveys near it; the hidden checklist's five birds leave each map.
+    for (const map of ['map', 'mapAll', 'mapWide'] as const)
+      expect(birdsOn(hidden[map])).toBe(birdsOn(before[map]) - 5);
     const detail = await c.page('/console/checklists/vic-00001');
     expect(detail.text).toContain('This checklist is hidden: test entry');
     expect(uuidsIn((await c.page('/console/checklists?hidden=yes')).text)).toEqual(['vic-00001']);

@@ -1,11 +1,13 @@
 // Totals for the home screen and the statistics tabs, read from running totals (no survey scan).
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { StatsSummary } from '../../../protocol';
 import type { RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
+import { ReplyCache } from '../reply-cache';
 import type { Storage } from '../storage';
+import { FOLD_DELAY_MS } from '../storage/rows';
 import { NATIONAL_SCOPE, postcodeScope } from '../storage/scopes';
 
 const PostcodeParams = Type.Object({ postcode: Type.String({ pattern: '^[0-9]{1,4}$' }) });
@@ -40,29 +42,52 @@ async function userSummary(storage: Storage, key: string): Promise<StatsSummary 
 
 const empty = (): StatsSummary => ({ checklistCount: 0, sightingCount: 0, speciesCount: 0, birdCount: 0, species: [] });
 
+/** The national and postcode totals kept: one per scope at most. */
+const SUMMARIES_KEPT = 10_001;
+
 export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async () => {
-      const tally = await storage.tally(NATIONAL_SCOPE);
-      return {
-        checklistCount: tally?.checklists ?? 0,
-        sightingCount: tally?.birds ?? 0,
-        speciesCount: tally?.species ?? 0,
-        birdCount: tally?.birds ?? 0,
-      };
-    });
+    // Totals kept in memory until this process commits a survey or an organiser hides one; the
+    // next read then folds and reads them afresh, so a participant sees their own survey counted.
+    // Another process's surveys are counted within the fold interval.
+    const kept = new ReplyCache<string>(SUMMARIES_KEPT, FOLD_DELAY_MS);
+    const stopListening = storage.changes.listen(() => kept.clear());
+    app.addHook('onClose', async () => stopListening());
+    /** The reply's JSON text, kept: a kept reply costs no serializing either. */
+    const keptSummary = async (reply: FastifyReply, name: string, read: () => Promise<StatsSummary>) => {
+      let text = kept.get(name);
+      if (text === undefined) {
+        const generation = kept.generation;
+        text = JSON.stringify(await read());
+        kept.set(name, text, generation);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
+    };
 
-    app.get(
-      '/stats/national',
-      { schema: replies, config: { rateLimit: readLimit } },
-      async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty(),
+    app.get('/stats', { schema: replies, config: { rateLimit: readLimit } }, async (_request, reply) =>
+      keptSummary(reply, 'total', async () => {
+        const tally = await storage.tally(NATIONAL_SCOPE);
+        return {
+          checklistCount: tally?.checklists ?? 0,
+          sightingCount: tally?.birds ?? 0,
+          speciesCount: tally?.species ?? 0,
+          birdCount: tally?.birds ?? 0,
+        };
+      }),
+    );
+
+    app.get('/stats/national', { schema: replies, config: { rateLimit: readLimit } }, async (_request, reply) =>
+      keptSummary(reply, 'national', async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty()),
     );
 
     // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
       { schema: { params: PostcodeParams, ...replies }, config: { rateLimit: readLimit } },
-      async (request) => (await summary(storage, postcodeScope(request.params.postcode))) ?? empty(),
+      async (request, reply) => {
+        const scope = postcodeScope(request.params.postcode);
+        return keptSummary(reply, `postcode ${scope}`, async () => (await summary(storage, scope)) ?? empty());
+      },
     );
 
     app.get<{ Params: { email: string } }>(

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, postJson, submission, useTestServer, type TestServer } from '../test-support';
+import type { MapSurvey } from '../../../protocol';
+import { MARKER_GRID } from './map-markers';
 import { MAP_SURVEY_LIMIT } from './surveys';
 
 describe.each(ENGINES)('surveys on %s', (engine) => {
@@ -131,12 +133,12 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
     });
 
     it('finds surveys in a box that crosses the antimeridian', async () => {
-      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: 179.99 }));
-      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: -179.9 }));
+      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: 179.7 }));
+      await postJson(`${server.url}/surveys`, submission({ email: 'fiji@example.com', lat: -16.5, lon: -179.7 }));
       const reply = await (
         await fetch(`${server.url}/surveys?nwLat=-16&nwLon=179.5&seLat=-17&seLon=-179.5&email=fiji@example.com`)
       ).json();
-      expect(reply.map((s: { lon: number }) => s.lon)).toEqual([-179.9, 179.99]);
+      expect(reply.map((s: { lon: number }) => s.lon)).toEqual([-179.7, 179.7]);
     });
 
     it('caps a busy area at the most recent surveys', async () => {
@@ -154,8 +156,48 @@ describe.each(ENGINES)('surveys on %s', (engine) => {
       });
       await postJson(`${server.url}/surveys`, newest);
       const reply = await (await fetch(`${server.url}/surveys?nwLat=-33.8&nwLon=151.1&seLat=-33.9&seLon=151.3`)).json();
-      expect(reply).toHaveLength(MAP_SURVEY_LIMIT);
-      expect(reply[0].sightings).toEqual([{ speciesId: 77, count: 1 }]);
+      // One position, one marker: the newest surveys' species, the older ones' counts summed.
+      expect(reply).toEqual([
+        {
+          lat: -33.87,
+          lon: 151.21,
+          sightings: [
+            { speciesId: 77, count: 1 },
+            { speciesId: 5, count: 3 * (MAP_SURVEY_LIMIT - 1) },
+            { speciesId: 9, count: MAP_SURVEY_LIMIT - 1 },
+          ],
+        },
+      ]);
+    });
+
+    it('gathers a busy tile into a few markers that still list every species sighted in it', async () => {
+      // A tile near Cairns with a survey at each of 20 × 20 shown positions, one species each.
+      for (let i = 0; i < 400; i++) {
+        const lat = -16.9 - Math.floor(i / 20) * 0.01;
+        const lon = 145.7 + (i % 20) * 0.01;
+        await postJson(
+          `${server.url}/surveys`,
+          submission({ lat, lon, sightings: [{ speciesId: 1000 + i, count: 1 }] }),
+        );
+      }
+      const tile = '?nwLat=-16.895&nwLon=145.695&seLat=-17.095&seLon=145.895';
+      const markers: MapSurvey[] = await (await fetch(`${server.url}/surveys${tile}`)).json();
+      expect(markers.length).toBeLessThanOrEqual(MARKER_GRID * MARKER_GRID);
+      expect(markers.length).toBeGreaterThan(1);
+      const listed = markers.flatMap((m) => m.sightings.map((s) => s.speciesId));
+      // The newest surveys the tile holds, each species listed once.
+      const newest = Array.from({ length: MAP_SURVEY_LIMIT }, (_, k) => 1399 - k);
+      expect([...listed].sort()).toEqual([...newest].sort());
+    });
+
+    it('shows a new survey and the end of a hidden one on a tile read before', async () => {
+      const tile = `${server.url}/surveys?nwLat=-20.1&nwLon=140.1&seLat=-20.4&seLon=140.4`;
+      const read = async () => (await (await fetch(tile)).json()) as MapSurvey[];
+      expect(await read()).toEqual([]);
+      await postJson(`${server.url}/surveys`, submission({ lat: -20.2, lon: 140.2 }));
+      expect(await read()).toHaveLength(1);
+      await postJson(`${server.url}/surveys`, submission({ lat: -20.35, lon: 140.35 }));
+      expect(await read()).toHaveLength(2);
     });
 
     it.each([

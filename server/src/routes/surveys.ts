@@ -5,17 +5,29 @@ import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
-import type { MapSurveyRow } from '../storage';
 import { START_TIME_PROBLEM, normalStartTime } from '../start-time';
+import { ReplyCache } from '../reply-cache';
+import { FOLD_DELAY_MS } from '../storage/rows';
 import { boxesOf, storedSurvey } from '../survey-records';
+import { mapMarkers, markersJson } from './map-markers';
 
-/** At most this many surveys per map tile, the most recent. */
+/** At most this many surveys per map tile, the most recent, gathered into a few markers. */
 export const MAP_SURVEY_LIMIT = 300;
+
+/**
+ * Map replies kept by tile address: the app's tiles repeat across participants. A few kilobytes
+ * each at most. Another process's writes show within the fold interval (see ReplyCache).
+ */
+const MAP_REPLIES_KEPT = 4096;
 
 const StoredReply = Type.Object({ uuid: Type.String(), stored: Type.Boolean() });
 
 export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
   return async (app) => {
+    const mapReplies = new ReplyCache<string>(MAP_REPLIES_KEPT, FOLD_DELAY_MS);
+    const stopListening = deps.storage.changes.listen(() => mapReplies.clear());
+    app.addHook('onClose', async () => stopListening());
+
     app.post<{ Body: SurveySubmission }>(
       '/surveys',
       {
@@ -51,19 +63,18 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
       async (request, reply) => {
         const { nwLat, nwLon, seLat, seLon, email } = request.query;
         const key = email === undefined || email.trim() === '' ? null : emailKey(email);
-        const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
-        return reply.type('application/json; charset=utf-8').send(mapSurveysJson(rows));
+        const address = `${nwLat},${nwLon},${seLat},${seLon},${key ?? ''}`;
+        let json = mapReplies.get(address);
+        if (json === undefined) {
+          const generation = mapReplies.generation;
+          const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
+          json = markersJson(mapMarkers(rows, { nwLat, nwLon, seLat, seLon }));
+          mapReplies.set(address, json, generation);
+        }
+        return reply.type('application/json; charset=utf-8').send(json);
       },
     );
   };
-}
-
-/**
- * The reply as text, the stored sightings spliced in unparsed: they are the server's own JSON,
- * written from validated integers when the survey was stored, never text from outside.
- */
-function mapSurveysJson(rows: MapSurveyRow[]): string {
-  return `[${rows.map((r) => `{"lat":${JSON.stringify(r.lat)},"lon":${JSON.stringify(r.lon)},"sightings":${r.sightingsJson}}`).join(',')}]`;
 }
 
 function firstRepeatedSpecies(submission: SurveySubmission): number {

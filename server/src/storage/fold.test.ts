@@ -7,6 +7,7 @@ import type { SurveySighting } from '../../../protocol';
 import { storedSurvey } from '../survey-records';
 import { ENGINES, TestDatabase, submission, testGazetteer } from '../test-database';
 import { NATIONAL_SCOPE, nearbyCellScopes, postcodeScope } from './scopes';
+import { openSqlite } from './sqlite';
 import type { NewSurvey, Storage } from './types';
 
 const melbourne = (sightings: SurveySighting[]): NewSurvey =>
@@ -134,5 +135,24 @@ describe.each(ENGINES)('folding totals on %s', (engine) => {
     expect(reads[1]).toEqual(expectedTally);
     await expectTotals(first);
     await expectTotals(second);
+  });
+});
+
+describe('folding totals on sqlite in small write batches and fold slices', () => {
+  it('counts each survey once, folded a slice per turn of the event loop', async () => {
+    const database = new TestDatabase('sqlite');
+    const storage = openSqlite(database.url.slice('sqlite:'.length), { writeBatch: 1, foldSlice: 1 });
+    try {
+      const results = await Promise.all(fixture().map((survey) => storage.addSurvey(survey)));
+      expect(results).toEqual(['created', 'created', 'created', 'created']);
+      const pending = async () => (await database.rows('SELECT COUNT(*) AS n FROM pending_scopes'))[0]!.n;
+      const started = Date.now();
+      while ((await pending()) !== 0 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
+      expect(await pending()).toBe(0);
+      await expectTotals(storage);
+    } finally {
+      await storage.close();
+      await database.drop();
+    }
   });
 });

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
+import { ChangeSignal } from './change-signal';
 import { FOLD_DELAY_MS, sightingsJson, toRegistration, toShared } from './rows';
 import type { Box, NewSurvey, Storage } from './types';
 
@@ -183,11 +184,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // Surveys left pending by a process that stopped before folding them.
   scheduleFold();
 
+  const changes = new ChangeSignal();
   return {
     kind: 'postgres',
+    changes,
     async addSurvey(survey) {
       const result = await inTransaction((client) => storeSurvey(client, survey));
-      if (result === 'created') scheduleFold();
+      if (result === 'created') {
+        changes.emit();
+        scheduleFold();
+      }
       return result;
     },
     async surveysInBounds(boxes: Box[], emailKey, limit) {

@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ChangeSignal } from './change-signal';
 import { cellKeys } from './map-cells';
 import { mapQuery } from './map-query';
 import { migrationsFor } from './migrations';
@@ -30,7 +31,21 @@ export interface SqliteStorage extends Storage {
   readonly preparedMapStatements: number;
 }
 
-export function openSqlite(file: string): SqliteStorage {
+/**
+ * Surveys per write transaction, and per slice of the totals fold, at most. Each runs on the event
+ * loop: a whole burst in one transaction held every other request for hundreds of milliseconds.
+ */
+export const WRITE_BATCH = 32;
+export const FOLD_SLICE = 32;
+
+export interface SqliteOptions {
+  writeBatch?: number;
+  foldSlice?: number;
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): SqliteStorage {
+  const writeBatch = options.writeBatch ?? WRITE_BATCH;
+  const foldSlice = options.foldSlice ?? FOLD_SLICE;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -86,14 +101,22 @@ export function openSqlite(file: string): SqliteStorage {
     }),
   );
 
-  let pending: PendingWrite[] = [];
+  const changes = new ChangeSignal();
+  const pending: PendingWrite[] = [];
   let flushScheduled = false;
   function flush(): void {
-    flushScheduled = false;
-    const batch = pending;
-    pending = [];
+    const batch = pending.splice(0, writeBatch);
+    if (batch.length === 0) {
+      flushScheduled = false;
+      return;
+    }
+    // The rest waits for the next turn of the event loop: requests in between are answered.
+    if (pending.length > 0) setImmediate(flush);
+    else flushScheduled = false;
     try {
-      for (const outcome of storeBatch(batch)) {
+      const outcomes = storeBatch(batch);
+      if (outcomes.some((o) => 'result' in o && o.result === 'created')) changes.emit();
+      for (const outcome of outcomes) {
         if ('error' in outcome) outcome.write.reject(outcome.error);
         else outcome.write.resolve(outcome.result);
       }
@@ -108,15 +131,15 @@ export function openSqlite(file: string): SqliteStorage {
   // runs shortly after writes and before every read of the totals, so no reply is stale.
   const selectAnyPending = db.prepare('SELECT 1 FROM pending_scopes LIMIT 1');
   // CROSS JOIN keeps the few pending rows outside: without statistics the planner would read every
-  // sighting. "WHERE true" tells SQLite that ON CONFLICT starts the upsert and is no join clause.
+  // sighting. The WHERE clause also tells SQLite that ON CONFLICT starts the upsert and is no join clause.
   // The new-species count is taken before species_tallies gains the batch's rows.
   const foldTallies = db.prepare(`
     WITH per_species AS (
       SELECT p.scope, s.species_id, SUM(s.count) AS birds,
         NOT EXISTS (SELECT 1 FROM species_tallies t WHERE t.scope = p.scope AND t.species_id = s.species_id) AS is_new
       FROM pending_scopes p CROSS JOIN sightings s ON s.survey_id = p.survey_id
-      GROUP BY p.scope, s.species_id),
-    per_scope AS (SELECT scope, COUNT(*) AS checklists FROM pending_scopes GROUP BY scope)
+      WHERE p.survey_id <= @upTo GROUP BY p.scope, s.species_id),
+    per_scope AS (SELECT scope, COUNT(*) AS checklists FROM pending_scopes WHERE survey_id <= @upTo GROUP BY scope)
     INSERT INTO tallies (scope, checklists, birds, species)
     SELECT c.scope, c.checklists, COALESCE(SUM(f.birds), 0), COALESCE(SUM(f.is_new), 0)
     FROM per_scope c LEFT JOIN per_species f ON f.scope = c.scope
@@ -127,33 +150,49 @@ export function openSqlite(file: string): SqliteStorage {
     INSERT INTO species_tallies (scope, species_id, checklists, birds)
     SELECT p.scope, s.species_id, COUNT(*), SUM(s.count)
     FROM pending_scopes p CROSS JOIN sightings s ON s.survey_id = p.survey_id
-    WHERE true GROUP BY p.scope, s.species_id
+    WHERE p.survey_id <= @upTo GROUP BY p.scope, s.species_id
     ON CONFLICT (scope, species_id) DO UPDATE SET checklists = checklists + excluded.checklists,
       birds = birds + excluded.birds`);
-  const clearPending = db.prepare('DELETE FROM pending_scopes');
+  const clearPending = db.prepare('DELETE FROM pending_scopes WHERE survey_id <= @upTo');
+  // The slice: the oldest pending surveys, up to the last one's id.
+  const selectSliceEnd = db
+    .prepare(
+      `SELECT MAX(survey_id) FROM (SELECT survey_id FROM pending_scopes GROUP BY survey_id ORDER BY survey_id LIMIT ?)`,
+    )
+    .pluck();
   // Immediate: another process on the same file may write between our read and our write.
-  const foldAll = db.transaction(() => {
-    foldTallies.run();
-    foldSpecies.run();
-    clearPending.run();
+  // True while surveys are left pending after this slice.
+  const foldSliceOnce = db.transaction((): boolean => {
+    const upTo = selectSliceEnd.get(foldSlice) as number | null;
+    if (upTo === null) return false;
+    foldTallies.run({ upTo });
+    foldSpecies.run({ upTo });
+    clearPending.run({ upTo });
+    return selectAnyPending.get() !== undefined;
   });
 
+  /** Folds every pending survey now: a read of the totals counts all surveys stored before it. */
   function fold(): void {
-    if (selectAnyPending.get() !== undefined) foldAll.immediate();
+    let more = selectAnyPending.get() !== undefined;
+    while (more) more = foldSliceOnce.immediate();
   }
 
   let foldTimer: NodeJS.Timeout | null = null;
+  let foldTurn: NodeJS.Immediate | null = null;
+  /** Folds one slice per turn of the event loop until none is left pending. */
+  function foldInTurns(): void {
+    foldTimer = null;
+    foldTurn = null;
+    try {
+      if (foldSliceOnce.immediate()) foldTurn = setImmediate(foldInTurns);
+    } catch {
+      // Left pending: the next read or write folds it again.
+      scheduleFold();
+    }
+  }
   function scheduleFold(): void {
-    if (foldTimer) return;
-    foldTimer = setTimeout(() => {
-      foldTimer = null;
-      try {
-        fold();
-      } catch {
-        // Left pending: the next read or write folds it again.
-        scheduleFold();
-      }
-    }, FOLD_DELAY_MS);
+    if (foldTimer || foldTurn) return;
+    foldTimer = setTimeout(foldInTurns, FOLD_DELAY_MS);
     foldTimer.unref();
   }
   // Surveys left pending by a process that stopped before folding them.
@@ -192,6 +231,7 @@ export function openSqlite(file: string): SqliteStorage {
 
   return {
     kind: 'sqlite',
+    changes,
     get preparedMapStatements() {
       return mapStatements.size;
     },
@@ -258,9 +298,11 @@ export function openSqlite(file: string): SqliteStorage {
       insertClientError.run({ ...error, receivedAt: new Date().toISOString() });
     },
     async close() {
-      if (pending.length > 0) flush();
+      while (pending.length > 0) flush();
       if (foldTimer) clearTimeout(foldTimer);
+      if (foldTurn) clearImmediate(foldTurn);
       foldTimer = null;
+      foldTurn = null;
       fold();
       db.close();
     },

@@ -1,5 +1,6 @@
 // The one storage interface behind which SQLite and PostgreSQL sit. Routes speak only this.
 import type { SurveySighting } from '../../../protocol';
+import type { ChangeSignal } from './change-signal';
 
 /** A survey as it is stored: the submission plus what the server derives from it. */
 export interface NewSurvey {
@@ -104,6 +105,8 @@ export interface NewClientError {
 
 export interface Storage {
   readonly kind: 'sqlite' | 'postgres';
+  /** Emitted when stored surveys are committed, before their writes are answered. */
+  readonly changes: ChangeSignal;
   /**
    * Stores a survey with its sightings in one transaction, marked for the totals; a known uuid
    * changes nothing. Every read of the totals first folds in the surveys stored before it.

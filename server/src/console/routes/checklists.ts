@@ -220,6 +220,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
               .send({ statusCode: 404, error: 'Not Found', message: 'No such checklist or sighting.' });
           }
           if (result === 'changed') {
+            deps.storage.changes.emit();
             await recordAction(context.db, organiser, hide ? 'hide' : 'restore', {
               checklist: request.params.uuid,
               ...(speciesId === undefined ? {} : { speciesId }),
