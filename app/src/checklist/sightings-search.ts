@@ -43,6 +43,8 @@ export function speciesSearch(screen: Screen, record: Checklist, add: (species: 
         }
         const species = matches[index - 1]!;
         row.className = 'species-row';
+        row.setAttribute('role', 'button');
+        row.tabIndex = 0;
         row.innerHTML = speciesRowHtml(species, searchText);
         rowSpecies.set(row, species);
         return row;
