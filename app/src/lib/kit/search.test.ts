@@ -178,6 +178,16 @@ describe('SearchHelper', () => {
       expect(bar().querySelector('input[name=search]')).toBeNull();
     });
 
+    it('keeps the closed panel and its focusable rows inert', () => {
+      const search = overlay();
+      const inert = () => list.dom.parentElement!.hasAttribute('inert');
+      expect(inert()).toBe(true);
+      search.show();
+      expect(inert()).toBe(false);
+      search.dismiss();
+      expect(inert()).toBe(true);
+    });
+
     it('leaves Escape alone once dismissed', () => {
       const search = overlay();
       search.show();

@@ -14,7 +14,7 @@
  *     <div class="right"><div class="item cancel" role="button" tabindex="0">Cancel</div></div>
  *   </div>
  *
- * For keyboards: Escape in the field, on Cancel or in the list dismisses the search; Enter or
+ * The closed panel is inert. For keyboards: Escape in the field, on Cancel or in the list dismisses the search; Enter or
  * Space on a focused row (a row the area made focusable) acts as a tap on it.
  */
 import { assert } from '../util';
@@ -116,6 +116,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
 
     input.focus();
     panel()?.classList.add('active');
+    panel()?.removeAttribute('inert');
     input.classList.add('active');
     searchList.reflow();
     attachListHandlers(input);
@@ -129,6 +130,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     for (const group of hiddenGroups) group.classList.add('current');
     hiddenGroups = [];
     panel()?.classList.remove('active');
+    panel()?.setAttribute('inert', '');
   }
 
   function dismissOnEscape(event: KeyboardEvent): void {
@@ -140,6 +142,8 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
   function panel(): HTMLElement | null {
     return searchList.dom.parentElement;
   }
+  // A closed panel is only squashed out of view: inert keeps its rows from Tab and screen readers.
+  panel()?.setAttribute('inert', '');
 
   function attachListHandlers(input: HTMLInputElement): void {
     const list = searchList.dom;
