@@ -4,7 +4,7 @@ import { List, SearchHelper, type Screen, type SearchOverlay } from '../lib/kit'
 import { escapeHtml, markMatches } from '../lib/util';
 import { speciesThumbnailHtml } from '../lib/shared-html';
 import { speciesData, type Species } from '../catalogue';
-import { matchingSpecies } from '../species-search';
+import { hasDefaultSpecies, matchingSpecies } from '../species-search';
 import type { Checklist } from './record';
 
 export interface SpeciesSearch {
@@ -24,6 +24,15 @@ export function speciesRowHtml(species: Species, search: string): string {
   return `${html}</div>`;
 }
 
+/**
+ * The heading of the list an empty search shows. Without recent or common species that list is
+ * the whole catalogue, so it must not be called common; it says when likely species lead it.
+ */
+export function defaultListHeader(record: Pick<Checklist, 'commonSpeciesIds' | 'likelySpecies'>): string {
+  if (hasDefaultSpecies(record.commonSpeciesIds)) return 'Common/previously seen birds:';
+  return record.likelySpecies ? 'All birds, those likely here first:' : 'All birds:';
+}
+
 export function speciesSearch(screen: Screen, record: Checklist, add: (species: Species) => void): SpeciesSearch {
   let searchText = '';
   let matches: Species[] = speciesData ?? [];
@@ -38,11 +47,13 @@ export function speciesSearch(screen: Screen, record: Checklist, add: (species: 
         const row = document.createElement('li');
         if (index === 0) {
           row.className = 'species-header';
-          row.textContent = searchText === '' ? 'Common/previously seen birds:' : '';
+          row.textContent = searchText === '' ? defaultListHeader(record) : '';
           return row;
         }
         const species = matches[index - 1]!;
         row.className = 'species-row';
+        row.setAttribute('role', 'button');
+        row.tabIndex = 0;
         row.innerHTML = speciesRowHtml(species, searchText);
         rowSpecies.set(row, species);
         return row;

@@ -184,7 +184,7 @@ describe('adding species', () => {
     presentChecklist(h);
     document.querySelector<HTMLElement>('.sightings-search-button')!.click();
     const list = () => Array.from(document.querySelectorAll<HTMLElement>('.sightings-search-list > li'));
-    expect(list()[0]!.textContent).toBe('Common/previously seen birds:');
+    expect(list()[0]!.textContent).toBe('All birds, those likely here first:');
     const emu = list().find((row) => row.textContent!.includes('Emu'))!;
     expect(emu.textContent).toContain('Unlikely based on survey location');
     expect(list()[list().length - 1]).toBe(emu);
@@ -202,6 +202,51 @@ describe('adding species', () => {
     vi.advanceTimersByTime(300);
     expect(list()[0]!.textContent).toBe('');
     expect(list()[1]!.querySelector('.match')!.textContent).toBe('Gal');
+  });
+
+  // Species 5 Australian Magpie, 9 Emu, 3 Galah; the list of an empty search under its heading.
+  it.each([
+    {
+      known: 'common and recent species',
+      recent: [3],
+      common: [9],
+      likely: [5, 3],
+      heading: 'Common/previously seen birds:',
+      names: ['Galah', 'Emu'],
+    },
+    {
+      known: 'only ids the catalogue lacks',
+      recent: [77],
+      common: [88],
+      likely: [9],
+      heading: 'All birds, those likely here first:',
+      names: ['Emu', 'Australian Magpie', 'Galah'],
+    },
+    {
+      known: 'nothing, not even the likely species',
+      recent: [],
+      common: null,
+      likely: null,
+      heading: 'All birds:',
+      names: ['Australian Magpie', 'Emu', 'Galah'],
+    },
+  ])('an empty search with $known', ({ recent, common, likely, heading, names }) => {
+    h.store.setItem('recentSpeciesIds', JSON.stringify(recent));
+    // Without a saved location the screen keeps the saved likely and common species.
+    const record = savedChecklist({
+      uuid: 'u-1',
+      currentScreen: 'sightings',
+      timerExplanationShown: true,
+      commonSpeciesIds: common,
+      likelySpecies: likely,
+    });
+    delete record.location;
+    storeSavedChecklist(h, record);
+    presentChecklist(h);
+    document.querySelector<HTMLElement>('.sightings-search-button')!.click();
+    const [header, ...species] = Array.from(document.querySelectorAll('.sightings-search-list > li'));
+    expect(header!.textContent).toBe(heading);
+    expect(species.map((row) => row.querySelector('h3')!.textContent)).toEqual(names);
   });
 
   it('marks no species as unlikely while the likely species are unknown', () => {

@@ -52,7 +52,12 @@ describe('galleryController building', () => {
     const gallery = open(3, 2);
     expect(gallery.title).toBe('Gallery');
     const bar = document.querySelector('#gallery .navbar .items')!;
-    expect(bar.querySelector('.left .item.back')!.textContent).toBe('Back');
+    const back = bar.querySelector<HTMLElement>('.left .item.back')!;
+    expect([back.textContent, back.getAttribute('role'), back.tabIndex]).toEqual(['Back', 'button', 0]);
+    const tapped = vi.fn();
+    back.addEventListener('click', tapped);
+    back.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(tapped).toHaveBeenCalledOnce();
     expect(bar.querySelector('.title')!.textContent).toBe('Gallery');
     expect(bar.querySelector('.right .item')!.textContent).toBe('');
     expect(slides().map((s) => s.className)).toEqual(['slide', 'slide prev', 'slide current']);

@@ -1,6 +1,6 @@
 // The full-screen photo gallery: one slide per photo, swiped sideways with resistance at the
 // ends, each photo zoomed and moved by the gestures of lib/touch once it has loaded.
-import { Screen } from '../lib/kit';
+import { Screen, navbarItem } from '../lib/kit';
 import { TouchManager, animateEased, type PinchDetector, type TouchHub, type ZoomPanController } from '../lib/touch';
 import { assert } from '../lib/util';
 import '../styles/gallery.css';
@@ -33,10 +33,12 @@ function navbar(): HTMLElement {
   bar.className = 'navbar';
   bar.innerHTML =
     '<div class="items current">' +
-    '<div class="left"><div class="item back">Back</div></div>' +
+    '<div class="left"></div>' +
     '<div class="title"><span>Gallery</span></div>' +
     '<div class="right"><div class="item"></div></div>' +
     '</div>';
+  // A button for keyboards too; the app's one Back handler acts on its tap.
+  bar.querySelector('.left')!.appendChild(navbarItem('back', 'Back'));
   return bar;
 }
 

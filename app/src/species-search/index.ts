@@ -1,1 +1,1 @@
-export { matchingSpecies, RECENT_SPECIES_KEY } from './matching-species';
+export { hasDefaultSpecies, matchingSpecies, RECENT_SPECIES_KEY } from './matching-species';

@@ -31,6 +31,14 @@ function defaultSpecies(commonSpeciesIds: readonly (number | string)[]): Species
   return [...seen];
 }
 
+/**
+ * True when an empty search offers recently recorded or common species; false when it falls back
+ * to the whole catalogue, which then has the species likely at the position first.
+ */
+export function hasDefaultSpecies(commonSpeciesIds?: readonly (number | string)[] | null): boolean {
+  return defaultSpecies(commonSpeciesIds ?? []).length > 0;
+}
+
 let index: SearchIndex | undefined;
 
 /** The index of the shared catalogue, made again when another catalogue is set. */

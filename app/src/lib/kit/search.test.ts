@@ -50,6 +50,7 @@ beforeEach(() => {
       cellAtIndex: (index) => {
         const row = document.createElement('li');
         row.innerHTML = `<span>species ${index}</span>`;
+        row.tabIndex = 0;
         return row;
       },
     },
@@ -141,5 +142,58 @@ describe('SearchHelper', () => {
     list.dom.dispatchEvent(new Event('touchstart'));
     expect(document.activeElement).not.toBe(input());
     expect(search.shown()).toBe(true);
+  });
+
+  describe('with the keyboard', () => {
+    function press(target: Element, key: string): KeyboardEvent {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    }
+
+    it.each([
+      { key: 'Enter', on: 'row', picked: true },
+      { key: ' ', on: 'row', picked: true },
+      { key: 'a', on: 'row', picked: false },
+      { key: 'Enter', on: 'text inside the row', picked: false },
+    ])('$key on the $on picks it: $picked', ({ key, on, picked }) => {
+      overlay().show();
+      const row = list.dom.children[1]!;
+      const event = press(on === 'row' ? row : row.querySelector('span')!, key);
+      expect(onItemClick).toHaveBeenCalledTimes(picked ? 1 : 0);
+      if (picked) expect(onItemClick).toHaveBeenCalledWith(row);
+      expect(event.defaultPrevented).toBe(picked);
+    });
+
+    it.each([
+      ['Escape in the field', () => press(input(), 'Escape')],
+      ['Escape on a row', () => press(list.dom.children[1]!, 'Escape')],
+      ['Enter on Cancel', () => press(bar().querySelector('.cancel')!, 'Enter')],
+    ])('%s dismisses the search', (_, act) => {
+      const search = overlay();
+      search.show();
+      expect(bar().querySelector('.cancel')!.getAttribute('role')).toBe('button');
+      act();
+      expect(search.shown()).toBe(false);
+      expect(bar().querySelector('input[name=search]')).toBeNull();
+    });
+
+    it('keeps the closed panel and its focusable rows inert', () => {
+      const search = overlay();
+      const inert = () => list.dom.parentElement!.hasAttribute('inert');
+      expect(inert()).toBe(true);
+      search.show();
+      expect(inert()).toBe(false);
+      search.dismiss();
+      expect(inert()).toBe(true);
+    });
+
+    it('leaves Escape alone once dismissed', () => {
+      const search = overlay();
+      search.show();
+      search.dismiss();
+      expect(() => press(list.dom.children[1]!, 'Escape')).not.toThrow();
+      expect(search.shown()).toBe(false);
+    });
   });
 });

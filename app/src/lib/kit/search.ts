@@ -11,13 +11,16 @@
  * While open, the bar holds one extra item group:
  *   <div class="items current search">
  *     <div class="title"><input type="text" name="search" class="active"></div>
- *     <div class="right"><div class="item cancel">Cancel</div></div>
+ *     <div class="right"><div class="item cancel" role="button" tabindex="0">Cancel</div></div>
  *   </div>
+ *
+ * The closed panel is inert. For keyboards: Escape in the field, on Cancel or in the list dismisses the search; Enter or
+ * Space on a focused row (a row the area made focusable) acts as a tap on it.
  */
 import { assert } from '../util';
 import { navbarOf } from './navcontroller';
 import type { List } from './list';
-import type { Screen } from './screen';
+import { navbarItem, type Screen } from './screen';
 
 export interface SearchHelperConfig {
   screen: Screen;
@@ -54,7 +57,10 @@ const SEARCH_THROTTLE_MS = 300;
 const SCROLL_RESTORE_MS = 1000;
 
 // The one tap and touch handler of each list element, so that every show replaces the last.
-const listHandlers = new WeakMap<HTMLElement, { click: EventListener; touchstart: EventListener }>();
+const listHandlers = new WeakMap<
+  HTMLElement,
+  { click: EventListener; touchstart: EventListener; keydown: EventListener }
+>();
 
 /** Trailing-only throttle: the first call starts a wait, calls during it are absorbed, one call at its end. */
 export function trailingThrottle(wait: number, call: () => void): () => void {
@@ -93,9 +99,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     const title = document.createElement('div');
     title.className = 'title';
     title.appendChild(input);
-    const cancel = document.createElement('div');
-    cancel.className = 'item cancel';
-    cancel.textContent = 'Cancel';
+    const cancel = navbarItem('cancel', 'Cancel');
     cancel.addEventListener('click', () => dismiss());
     const right = document.createElement('div');
     right.className = 'right';
@@ -103,6 +107,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     searchGroup = document.createElement('div');
     searchGroup.className = 'items current search';
     searchGroup.append(title, right);
+    searchGroup.addEventListener('keydown', dismissOnEscape);
     bar!.appendChild(searchGroup);
 
     const report = trailingThrottle(SEARCH_THROTTLE_MS, () => onSearchChange(input.value));
@@ -111,6 +116,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
 
     input.focus();
     panel()?.classList.add('active');
+    panel()?.removeAttribute('inert');
     input.classList.add('active');
     searchList.reflow();
     attachListHandlers(input);
@@ -124,11 +130,20 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     for (const group of hiddenGroups) group.classList.add('current');
     hiddenGroups = [];
     panel()?.classList.remove('active');
+    panel()?.setAttribute('inert', '');
+  }
+
+  function dismissOnEscape(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || !shown) return;
+    event.preventDefault();
+    dismiss();
   }
 
   function panel(): HTMLElement | null {
     return searchList.dom.parentElement;
   }
+  // A closed panel is only squashed out of view: inert keeps its rows from Tab and screen readers.
+  panel()?.setAttribute('inert', '');
 
   function attachListHandlers(input: HTMLInputElement): void {
     const list = searchList.dom;
@@ -136,6 +151,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     if (previous) {
       list.removeEventListener('click', previous.click);
       list.removeEventListener('touchstart', previous.touchstart);
+      list.removeEventListener('keydown', previous.keydown);
     }
     const click = (event: Event): void => {
       const row = rowOf(list, event.target);
@@ -148,9 +164,19 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
         list.scrollTop = list.scrollTop;
       }, SCROLL_RESTORE_MS);
     };
+    const keydown = (event: Event): void => {
+      const { key, target } = event as KeyboardEvent;
+      if (key === 'Escape') return dismissOnEscape(event as KeyboardEvent);
+      if (key !== 'Enter' && key !== ' ') return;
+      const row = rowOf(list, target);
+      if (!row || row !== target) return; // only the focused row itself, not a control inside it
+      event.preventDefault();
+      if (!row.classList.contains('more-items')) onItemClick(row);
+    };
     list.addEventListener('click', click);
     list.addEventListener('touchstart', touchstart, { passive: true });
-    listHandlers.set(list, { click, touchstart });
+    list.addEventListener('keydown', keydown);
+    listHandlers.set(list, { click, touchstart, keydown });
   }
 
   return { show, dismiss, shown: () => shown };

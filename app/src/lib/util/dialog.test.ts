@@ -11,8 +11,18 @@ function tap(index: number): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = `<div id="root">${markup}</div>`;
+  document.body.innerHTML = `<div id="root"><button id="behind">Back</button><input id="field">${markup}</div>`;
 });
+
+function key(key: string, shiftKey = false): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+}
+
+function focused(): string {
+  const active = document.activeElement as HTMLElement;
+  return active.id || active.textContent || active.className;
+}
 
 describe('dialog', () => {
   it('shows the title, the message as markup and one button per label', () => {
@@ -84,5 +94,76 @@ describe('dialog', () => {
     (container().querySelector('.buttons') as HTMLElement).click();
     expect(callback).not.toHaveBeenCalled();
     expect(container().classList.contains('show')).toBe(true);
+  });
+});
+
+describe('dialog for keyboard and screen reader users', () => {
+  it('is a named modal alert dialog whose buttons are real buttons', () => {
+    const { dom } = dialog('Discard changes', 'Do you want to discard?', ['Discard', 'Cancel']);
+    const box = dom.querySelector('.dialog-box')!;
+    expect(box.getAttribute('role')).toBe('alertdialog');
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    const name = box
+      .getAttribute('aria-labelledby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)!.textContent)
+      .join(' ');
+    expect(name).toBe('Discard changes Do you want to discard?');
+    expect(Array.from(dom.querySelectorAll('.buttons > *'), (b) => b.tagName)).toEqual(['BUTTON', 'BUTTON']);
+    expect(dom.querySelectorAll('.buttons button[type="button"]')).toHaveLength(2);
+  });
+
+  it('moves focus to the first button and returns it where it was, also across a chained dialog', () => {
+    (document.getElementById('field') as HTMLElement).focus();
+    dialog('Count', 'x', ['Delete', 'OK'], (index) => index === 0 && dialog('Delete?', 'Sure?', ['No', 'Yes']));
+    expect(focused()).toBe('Delete');
+    tap(0);
+    expect(focused()).toBe('No');
+    tap(1);
+    expect(focused()).toBe('field');
+  });
+
+  it('keeps Tab and Shift+Tab inside the box, fields of the message included', () => {
+    dialog('Count', '<input class="count">', ['OK', 'Cancel']);
+    expect(focused()).toBe('OK');
+    // Between inner controls the browser moves focus itself; at either end the dialog wraps it.
+    (container().querySelectorAll('button')[1] as HTMLElement).focus();
+    key('Tab');
+    expect(focused()).toBe('count');
+    key('Tab', true);
+    expect(focused()).toBe('Cancel');
+    expect(focused()).toBe('Cancel');
+  });
+
+  it('brings focus back when it leaves the shown dialog', () => {
+    dialog('T', 'm', ['OK']);
+    (document.getElementById('behind') as HTMLElement).focus();
+    expect(focused()).toBe('OK');
+  });
+
+  it.each([
+    { buttons: ['Discard', 'Cancel'], pressed: 1 },
+    { buttons: ['Yes', 'No'], pressed: 1 },
+    { buttons: ['OK', '<b>Cancel</b>'], pressed: 1 },
+    { buttons: ['OK'], pressed: undefined },
+    { buttons: ['Delete', 'Keep'], pressed: undefined },
+  ])('Escape with $buttons presses button $pressed', ({ buttons, pressed }) => {
+    const callback = vi.fn();
+    dialog('T', 'm', buttons, callback);
+    key('Escape');
+    if (pressed === undefined) {
+      expect(callback).not.toHaveBeenCalled();
+      expect(container().classList.contains('show')).toBe(true);
+    } else {
+      expect(callback).toHaveBeenCalledWith(pressed, container());
+      expect(container().classList.contains('show')).toBe(false);
+    }
+  });
+
+  it('ignores keys once hidden', () => {
+    const callback = vi.fn();
+    dialog('T', 'm', ['OK', 'Cancel'], callback).hide();
+    key('Escape');
+    expect(callback).not.toHaveBeenCalled();
   });
 });
