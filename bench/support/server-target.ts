@@ -8,9 +8,9 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { SurveySubmission } from '../../protocol';
 import { buildApp } from '../../server/src/app';
-import { australianGazetteer } from '../../server/src/gazetteer';
+import { australianGazetteer, type Gazetteer } from '../../server/src/gazetteer';
 import { storedSurvey } from '../../server/src/survey-records';
-import { openStorage } from '../../server/src/storage';
+import { openStorage, type Storage } from '../../server/src/storage';
 
 const [mode, databaseFile, seedOrReplies] = process.argv.slice(2);
 
@@ -84,10 +84,15 @@ async function main(): Promise<void> {
   }
   const storage = await openStorage(`sqlite:${databaseFile}`);
   const gazetteer = australianGazetteer();
-  const total = Number(seedOrReplies);
+  await seedSurveys(storage, gazetteer, Number(seedOrReplies), 5000);
+  await listenForBench(storage, gazetteer);
+}
+
+/** Stores `total` bench surveys through the storage, `batchSize` at a time, printing progress. */
+export async function seedSurveys(storage: Storage, gazetteer: Gazetteer, total: number, batchSize: number) {
   for (let done = 0; done < total; ) {
     const batch = [];
-    for (let i = 0; i < 5000 && done < total; i++, done++) {
+    for (let i = 0; i < batchSize && done < total; i++, done++) {
       batch.push(
         storage.addSurvey(storedSurvey(benchSurvey(done), gazetteer, { appVersion: null, appPlatform: null })),
       );
@@ -95,6 +100,10 @@ async function main(): Promise<void> {
     await Promise.all(batch);
     console.log(`SEEDED ${done}`);
   }
+}
+
+/** Serves the survey server over `storage` on an ephemeral port and prints its address. */
+export async function listenForBench(storage: Storage, gazetteer: Gazetteer): Promise<void> {
   const app = await buildApp({
     storage,
     gazetteer,

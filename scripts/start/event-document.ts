@@ -10,20 +10,7 @@ import { StartError } from './start-error.ts';
 export const REPOSITORY_EVENT_FILE = 'server/event-config.json';
 export const PLACEHOLDER_MARKER = 'developmentPlaceholder';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const monthName = (date: Date): string => date.toLocaleString('en-AU', { month: 'long' });
 
 export type EventChoice =
   | { kind: 'organiser'; file: string; document: Record<string, unknown> | null; problem?: string }
@@ -46,8 +33,8 @@ function addDays(day: Date, days: number): Date {
 /** "21 – 27 December 2026", "29 June – 5 July 2027", "27 December 2027 – 2 January 2028". */
 export function datesLine(first: Date, last: Date): string {
   const year = first.getFullYear() !== last.getFullYear() ? ` ${first.getFullYear()}` : '';
-  const month = year || first.getMonth() !== last.getMonth() ? ` ${MONTHS[first.getMonth()]}` : '';
-  return `${first.getDate()}${month}${year} – ${last.getDate()} ${MONTHS[last.getMonth()]} ${last.getFullYear()}`;
+  const month = year || first.getMonth() !== last.getMonth() ? ` ${monthName(first)}` : '';
+  return `${first.getDate()}${month}${year} – ${last.getDate()} ${monthName(last)} ${last.getFullYear()}`;
 }
 
 /**
@@ -101,7 +88,7 @@ export function chooseEventDocument(
 function day(ms: unknown): string {
   if (typeof ms !== 'number') return '?';
   const date = new Date(ms);
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${monthName(date)} ${date.getFullYear()}`;
 }
 
 /** The lines `npm start` prints about the document it serves. */

@@ -1,19 +1,11 @@
 // The registrations and the draws made among them.
 import { drawWinners } from '../draw/draw';
+import type { NewRegistration } from '../../storage';
 import type { Db } from './db';
 
-export interface RegistrationRow {
+/** A stored registration as the console lists it: what was sent, less the app's own headers. */
+export interface RegistrationRow extends Omit<NewRegistration, 'appVersion' | 'appPlatform'> {
   id: number;
-  email: string;
-  emailKey: string;
-  title: string | null;
-  firstName: string;
-  lastName: string;
-  address: string;
-  suburb: string;
-  state: string | null;
-  postcode: string;
-  isUnder18: boolean;
   receivedAt: string;
 }
 
