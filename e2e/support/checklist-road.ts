@@ -76,6 +76,9 @@ export interface Observer {
 
 /** Does what one screen asks. The thanks screen closes the flow (or registers first when asked). */
 export async function actOn(page: Page, screen: RoadScreen, who: Observer, register: boolean): Promise<void> {
+  // A message shown before a restored flow came up ("Pending checklists successfully uploaded!"
+  // once the queue flush at start wins the race with the catalogue) stays over it until answered.
+  await dialogIfShown(page, 'OK');
   switch (screen) {
     case 'home':
       await page.waitForSelector('#home:not(.no-access) .home-checklist-button', { timeout: SCREEN_WAIT_MS });
@@ -93,7 +96,6 @@ export async function actOn(page: Page, screen: RoadScreen, who: Observer, regis
       await tapNext(page);
       break;
     case 'sightings-screen': {
-      await dialogIfShown(page, 'OK');
       if ((await page.locator('.sightings-table > li').count()) === 0) {
         await page.locator('.sightings-search-button').tap();
         await page.locator('#checklist .navbar input[name="search"]').fill('grey fant');
