@@ -1,6 +1,6 @@
-// The organiser's console in Chromium against the real server on SQLite and on PostgreSQL (on its own port, so it never
-// meets the shared stack): sign in, a dashboard that follows a new checklist, filters, hiding
-// and restoring, a draw, new event dates, and both exports read back.
+// The organiser's console in Chromium against the real server, on SQLite and on PostgreSQL (on
+// its own port, so it never meets the shared stack): sign in, a dashboard that follows a new
+// checklist, filters, hiding and restoring, a draw, new event dates, and both exports read back.
 import { strFromU8, unzipSync } from 'fflate';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
