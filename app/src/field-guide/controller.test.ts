@@ -98,6 +98,12 @@ describe('the results screen', () => {
       'images/birds/duck3.jpg',
       'images/birds/1-map.png',
     ]);
+    expect(Array.from(row.querySelectorAll('button.strip-image')).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Australian Wood Duck: photo 1 of 3, Male',
+      'Australian Wood Duck: photo 2 of 3, Female',
+      'Australian Wood Duck: photo 3 of 3, Pair',
+      'Australian Wood Duck: range map',
+    ]);
     expect(row.querySelector('.similar-heading')!.textContent).toBe('Similar Species');
     expect(row.querySelector('.similar-species')!.innerHTML).toBe('<p>See <a href="#">Maned Duck</a></p>');
     expect($('.field-guide-list').classList.contains('hide-checklist-button')).toBe(true);
@@ -152,6 +158,7 @@ describe('the results screen', () => {
     expect(filterLabels()).toEqual(labels);
     if (filter === '.shape-filter') {
       expect($('.shape-filter img').getAttribute('src')).toBe('images/shapes/generic-duck.png');
+      expect($('.shape-filter img').getAttribute('alt')).toBe('Duck');
     }
   });
 
@@ -167,7 +174,8 @@ describe('the results screen', () => {
     tap('[data-colour="grey"]');
     guide.back();
     expect(names()).toEqual(['Wonga Pigeon']);
-    expect(filterLabels()[2]).toBe('Colour: ');
+    // The stripes are named for those who cannot tell the colours apart.
+    expect(filterLabels()[2]).toBe('Colour: grey');
     expect(
       Array.from(document.querySelectorAll('.colour-filter .stripe')).map(
         (s) => (s as HTMLElement).style.backgroundColor,
