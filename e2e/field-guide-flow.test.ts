@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+import { checkScreen } from './support/screen-checks';
 import { onScreen, tapDialog } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
@@ -65,13 +66,6 @@ async function resultCount(): Promise<number> {
   return Number(text!.split('/')[1]);
 }
 
-async function pick(filter: string, screenId: string, item: string): Promise<void> {
-  await page.locator(`#field-guide-results .${filter}`).tap();
-  await onScreen(page, screenId);
-  await page.locator(`#${screenId} .criteria-item`, { hasText: item }).tap();
-  await onScreen(page, 'field-guide-results');
-}
-
 function speciesRow(name: string) {
   return page.locator('#field-guide-results .species-row', {
     has: page.locator('.common-name', { hasText: new RegExp(`^${name}$`) }),
@@ -95,19 +89,30 @@ describe('"Find a Bird" from a checklist', () => {
 
     await openGuideFromSightings();
     expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(true);
+    await checkScreen(page, 'field guide from a checklist, with its help');
     const all = await resultCount();
-    await pick('size-filter', 'field-guide-size', 'Small (15–30 cm)');
+    await page.locator('#field-guide-results .size-filter').tap();
+    await onScreen(page, 'field-guide-size');
+    await checkScreen(page, 'size choices');
+    await page.locator('#field-guide-size .criteria-choice', { hasText: 'Small (15–30 cm)' }).tap();
+    await onScreen(page, 'field-guide-results');
     expect(await page.textContent('.size-filter')).toBe('15–30 cm');
     const bySize = await resultCount();
-    await pick('shape-filter', 'field-guide-shape', 'Parrot');
+    await page.locator('#field-guide-results .shape-filter').tap();
+    await onScreen(page, 'field-guide-shape');
+    await checkScreen(page, 'shape choices');
+    await page.locator('#field-guide-shape .criteria-choice', { hasText: 'Parrot' }).tap();
+    await onScreen(page, 'field-guide-results');
     expect(await page.getAttribute('.shape-filter img', 'src')).toContain('images/shapes/generic-parrot.png');
     const byShape = await resultCount();
     await page.locator('#field-guide-results .colour-filter').tap();
     await onScreen(page, 'field-guide-colours');
     await page.locator('[data-colour="red"]').tap();
     await page.locator('[data-colour="green"]').tap();
+    await checkScreen(page, 'colour swatches, two chosen');
     await guideBack(); // "Done"
     await onScreen(page, 'field-guide-results');
+    await checkScreen(page, 'results filtered by size, shape and colour');
     expect(
       await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor)),
     ).toEqual(['rgb(46, 204, 64)', 'rgb(255, 65, 54)']);
@@ -132,6 +137,7 @@ describe('"Find a Bird" from a checklist', () => {
     expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(false);
     await page.fill('#field-guide .field-guide-search', 'swift parr');
     await speciesRow(SPECIES.name).waitFor();
+    await checkScreen(page, 'name search results inside a checklist');
     await addToChecklist(SPECIES.name);
     expect(await tableNames()).toEqual([SPECIES.name]);
     expect(await tableCount()).toBe('2');
@@ -162,6 +168,7 @@ describe('"Find a Bird" from home', () => {
     await page.waitForSelector('#field-guide-results .species-row');
     expect(await page.locator('#field-guide-results .species-row').count()).toBeGreaterThan(0);
     expect(await page.locator('#field-guide-results .add-to-checklist:visible').count()).toBe(0);
+    await checkScreen(page, 'field guide from home');
     await guideBack();
     await onScreen(page, 'home');
     expect(await page.isVisible('#field-guide')).toBe(false);
