@@ -60,8 +60,8 @@ export function resultRow(species: Species, index: number, count: number, search
     )
     .join('');
   row.innerHTML = [
-    `<div class="row-position">${index + 1}/${count}</div>`,
-    `<h2 class="common-name">${marked(species.commonName, search)}</h2>`,
+    `<div class="row-head"><h2 class="common-name">${marked(species.commonName, search)}</h2>` +
+      `<div class="row-position">${index + 1}/${count}</div></div>`,
     `<p class="scientific-name">${marked(species.scientificName, search)}</p>`,
     species.otherNames ? `<p class="other-names">Other names: ${marked(species.otherNames, search)}</p>` : '',
     // The visible words lead the name, so voice control finds it; the species tells the rows apart.
