@@ -214,3 +214,78 @@ describe('a species row on the narrowest phone', () => {
     expect(strip!.width).toBeGreaterThan(280);
   });
 });
+
+/** Presses Tab until the focused element matches, as a keyboard user moves through the page. */
+async function tabTo(selector: string, limit = 120): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`${selector} was not reached with ${limit} presses of Tab`);
+}
+
+describe('"Find a Bird" by keyboard', () => {
+  it('chooses a size, a shape and colours, opens the photos and adds the species, without a tap', async () => {
+    await open();
+    await startChecklist(); // the checklist's own screens are not under test here
+    await tabTo('.sightings-guide-button');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+
+    await tabTo('#field-guide-results .size-filter');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-size');
+    await tabTo('#field-guide-size .criteria-choice[data-index="2"]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Small (15–30 cm)e.g. Common myna');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.textContent('.size-filter')).toBe('15–30 cm');
+
+    await tabTo('#field-guide-results .shape-filter');
+    await page.keyboard.press('Space');
+    await onScreen(page, 'field-guide-shape');
+    await tabTo('#field-guide-shape .criteria-choice[data-index="10"]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Parrot');
+    await page.keyboard.press('Space');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.getAttribute('.shape-filter img', 'alt')).toBe('Parrot');
+
+    await tabTo('#field-guide-results .colour-filter');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-colours');
+    await tabTo('[data-colour="green"]');
+    await page.keyboard.press('Space');
+    await tabTo('[data-colour="red"]');
+    await page.keyboard.press('Enter');
+    const pressed = await page.$$eval('#field-guide-colours .swatch[aria-pressed="true"]', (s) =>
+      s.map((e) => e.textContent),
+    );
+    expect(pressed).toEqual(['green', 'red']);
+    await tabTo('#field-guide > .navbar > .items.current .back'); // "Done"
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.textContent('.colour-filter')).toBe('Colour: green, red');
+
+    // The species' photos open full screen and step by key; Back returns to the list.
+    const photo = `#field-guide-results .strip-image[aria-label^="${SPECIES.name}: photo 1 of "]`;
+    await tabTo(photo);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'gallery');
+    const current = () =>
+      page.$$eval('#gallery .slide', (slides) => slides.findIndex((s) => s.classList.contains('current')));
+    expect(await current()).toBe(0);
+    await tabTo('#gallery .pager-next');
+    await page.keyboard.press('Enter');
+    expect(await current()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    expect(await current()).toBe(0);
+    await tabTo('#gallery .navbar .back');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+
+    await tabTo(`#field-guide-results .add-to-checklist[aria-label="Add to checklist: ${SPECIES.name}"]`);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'sightings-screen');
+    await expect.poll(tableNames).toEqual([SPECIES.name]);
+  });
+});
