@@ -111,6 +111,12 @@ describe('the results screen', () => {
     expect($('#root').classList.contains('no-hardware-acceleration')).toBe(true);
   });
 
+  it('fades the help on a key press too, so it does not cover what the keyboard reaches', () => {
+    open(true);
+    $('#field-guide-results .size-filter').dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect($('.field-guide-help').classList.contains('shown')).toBe(false);
+  });
+
   it('shows the help popup once per run and fades it on the next tap', () => {
     open(true);
     const help = $('.field-guide-help');

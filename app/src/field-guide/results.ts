@@ -169,8 +169,15 @@ export function resultsScreen(): ResultsScreen {
     runStore.setItem(HELP_SHOWN_KEY, 'true');
     help.classList.add('shown');
     const area = screen.navController?.dom ?? dom;
-    // Capturing, so the tap still does its usual work underneath.
-    area.addEventListener('click', () => help.classList.remove('shown'), { capture: true, once: true });
+    // The next tap, or key press for those who use a keyboard, fades it; capturing, so the tap or
+    // key still does its usual work underneath.
+    const fade = (): void => {
+      help.classList.remove('shown');
+      area.removeEventListener('click', fade, true);
+      area.removeEventListener('keydown', fade, true);
+    };
+    area.addEventListener('click', fade, true);
+    area.addEventListener('keydown', fade, true);
   };
 
   after(screen, 'willShowScreen', () => {
