@@ -179,6 +179,11 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     pinch?.listen();
   };
 
+  const markEnds = (): void => {
+    previous.setAttribute('aria-disabled', String(current === undefined || current === 0));
+    next.setAttribute('aria-disabled', String(current === undefined || current === slides.length - 1));
+  };
+
   screen.setIndex = (index) => {
     if (index < 0 || index >= slides.length || index === current || !Number.isInteger(index)) return;
     if (current !== undefined) slides[current]!.onLoad = undefined;
@@ -207,6 +212,7 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     hub.on('panstart', onPanStart);
     hub.on('panchange', onPanChange);
     hub.on('panend', onPanEnd);
+    markEnds();
   };
   screen.currentIndex = () => current;
 
@@ -222,16 +228,8 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     event.preventDefault();
     step(event.key === 'ArrowLeft' ? -1 : 1);
   };
-  const markEnds = (): void => {
-    previous.setAttribute('aria-disabled', String(current === undefined || current === 0));
-    next.setAttribute('aria-disabled', String(current === undefined || current === slides.length - 1));
-  };
-  const setIndex = screen.setIndex;
-  screen.setIndex = (index) => {
-    setIndex(index);
-    markEnds();
-  };
 
+  markEnds(); // an index outside the list leaves no photo to step from
   screen.setIndex(options.initialIndex ?? 0);
   return screen;
 }
