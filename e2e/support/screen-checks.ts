@@ -100,11 +100,15 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
         : ({ left: 0, top: 0, right: width, bottom: height } as DOMRect);
       const clipsY = !container || !scrollsOnAxis(container, 'y');
       const clipsX = !container || !scrollsOnAxis(container, 'x');
+      // Inside a container that scrolls sideways only the part within it can be seen: a photo
+      // scrolled out of a strip is reached by scrolling, not lost off the window.
+      const seenLeft = clipsX ? box.left : Math.max(box.left, bounds.left);
+      const seenRight = clipsX ? box.right : Math.min(box.right, bounds.right);
       const outside =
         (clipsX && (box.left < bounds.left - 1 || box.right > bounds.right + 1)) ||
         (clipsY && (box.top < bounds.top - 1 || box.bottom > bounds.bottom + 1)) ||
-        box.left < -1 ||
-        box.right > width + 1;
+        seenLeft < -1 ||
+        seenRight > width + 1;
       if (outside) found.push(`${name(control)} is outside ${container ? name(container) : 'the window'}`);
     }
 
