@@ -93,7 +93,9 @@ function profileReport(
     total += dt;
   });
   const busiest = [...self].sort((a, b) => b[1] - a[1]).slice(0, 10);
-  console.log(`    main thread, ${total.toFixed(0)} ms sampled: ${busiest.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join('; ')}`);
+  console.log(
+    `    main thread, ${total.toFixed(0)} ms sampled: ${busiest.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join('; ')}`,
+  );
 }
 
 const stack = await startBenchStack({ surveys: SURVEYS });
@@ -163,7 +165,9 @@ try {
     if (cdp) {
       const log = await page.evaluate(
         (from) =>
-          (window as unknown as { __sightings: { log: Array<{ sent: number; ended: number; url: string }> } }).__sightings.log
+          (
+            window as unknown as { __sightings: { log: Array<{ sent: number; ended: number; url: string }> } }
+          ).__sightings.log
             .filter((e) => e.sent >= from)
             .map((e) => [e.sent - from, e.ended - from, e.url]),
         start,

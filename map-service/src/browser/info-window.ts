@@ -9,7 +9,8 @@ import { Marker } from './marker';
 // Leaflet's popup tip stands 7 px below its offset point; the offset puts it back on the anchor.
 const TIP_HEIGHT = 7;
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function isFocused(element: HTMLElement | undefined): boolean {
   return !!element && element.contains(document.activeElement);
@@ -71,9 +72,9 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
 
   open(options?: google.maps.Map | google.maps.InfoWindowOpenOptions | null, anchor?: google.maps.Marker | null): void {
     const isOptions = !!options && !leafletOf(options as google.maps.Map) && typeof options === 'object';
-    const openOptions = isOptions
+    const openOptions: google.maps.InfoWindowOpenOptions = isOptions
       ? (options as google.maps.InfoWindowOpenOptions)
-      : { map: options as google.maps.Map | null, anchor };
+      : { map: options as google.maps.Map | null, anchor: anchor ?? null };
     const marker = openOptions.anchor instanceof Marker ? openOptions.anchor : null;
     const map = openOptions.map ?? marker?.getMap() ?? null;
     const leaflet = leafletOf(map);
