@@ -88,7 +88,8 @@ describe('the sightings map', () => {
   });
 
   it('is used with the keyboard alone: Tab reaches named markers, Enter or Space opens one, Enter follows its link', async () => {
-    const back = page.locator('#sightings-map > .navbar > .items.current .back');
+    // The newest bar's Back, also while the one it replaced is still leaving.
+    const back = page.locator('#sightings-map > .navbar > .items.current .back:visible').last();
     await back.focus();
     await page.keyboard.press('Enter');
     await page.locator('#sightings-map-screen.current').waitFor();
