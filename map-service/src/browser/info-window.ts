@@ -100,8 +100,6 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
     popup.setContent((this.options.content ?? '') as string | HTMLElement);
     popup.on('remove', () => {
       if (this.popup !== popup) return;
-      // Focus inside a window that closes would drop to the page: it goes back to the marker.
-      if (isFocused(popup.getElement())) this.anchor?.element()?.focus();
       this.popup = null;
       this.anchor?.followers.delete(this.follower);
       this.anchor = null;
@@ -131,11 +129,14 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
 
   close(): void {
     if (!this.popup) return;
+    // Focus inside a window that closes would drop to the page: it goes back to the marker.
+    const refocus = isFocused(this.popup.getElement()) ? this.anchor?.element() : undefined;
     this.closing = true;
     try {
       this.popup.remove();
     } finally {
       this.closing = false;
     }
+    refocus?.focus();
   }
 }
