@@ -80,7 +80,7 @@ export class SightingsMapType implements google.maps.MapType {
     return tile;
   }
 
-  /** Sends the tiles asked for since the last time, a row at a time up to the limit per request. */
+  /** Sends the tiles asked for since the last time: per zoom and address, row by row, up to the limit per request. */
   private request(): void {
     const wanted = this.wanted.filter((tile) => !tile.context.released);
     this.wanted = [];
