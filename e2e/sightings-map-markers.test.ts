@@ -118,6 +118,12 @@ describe('the sightings map', () => {
       const text = `${name.match(/\d+/)![0]} species sighted here`;
       await expect.poll(() => link.textContent()).toBe(text);
       await expect.poll(focusedText).toBe(text);
+      if (key === 'Space') {
+        // Escape closes it and gives the focus back to the marker.
+        await page.keyboard.press('Escape');
+        await expect.poll(() => link.count()).toBe(0);
+        expect(await focusedName()).toBe(name);
+      }
     }
     await page.keyboard.press('Enter');
     await page.locator('#survey-species-screen.current').waitFor();

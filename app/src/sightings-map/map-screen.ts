@@ -49,6 +49,10 @@ function buildMapScreen(): Screen {
       event.preventDefault();
       if (n > 0) screen.navController?.push(surveySpeciesScreen(survey));
     });
+    // Escape closes it, as a tap on the map does; the focus goes back to the marker.
+    link.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') infoWindow?.close();
+    });
     infoWindow.setContent(link);
     infoWindow.open({ map: map ?? null, anchor: marker, shouldFocus: fromKeyboard });
   };
