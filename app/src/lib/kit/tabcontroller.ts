@@ -145,7 +145,8 @@ export class TabController implements StackScreen {
     bar.setAttribute('role', 'tablist');
     const title = this.getTitle();
     if (title) bar.setAttribute('aria-label', plainText(title));
-    const width = `${100 / this.screens.length}%`;
+    // An equal share of the bar at least; wider, wrapping to a second row, when large text needs it.
+    const share = `${100 / this.screens.length}%`;
     for (const screen of this.screens) {
       const panel = screen.dom;
       panel.id ||= `kit-tabpanel-${++generatedIds}`;
@@ -155,7 +156,7 @@ export class TabController implements StackScreen {
       tab.id = `${panel.id}-tab`;
       tab.setAttribute('role', 'tab');
       tab.setAttribute('aria-controls', panel.id);
-      tab.style.width = width;
+      tab.style.minWidth = share;
       tab.innerHTML = screen.getTitle(); // tab titles are markup by design, set by the app
       selectTab(tab, screen === this.currentScreen);
       panel.setAttribute('role', 'tabpanel');
