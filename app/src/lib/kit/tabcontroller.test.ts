@@ -93,7 +93,10 @@ describe('TabController', () => {
         { role: 'tab', selected: 'true', tabIndex: 0, panel: 'me' },
         { role: 'tab', selected: 'false', tabIndex: -1, panel: 'postcode' },
       ]);
-      expect([me.dom.getAttribute('role'), me.dom.getAttribute('aria-labelledby')]).toEqual(['tabpanel', tabs()[0]!.id]);
+      expect([me.dom.getAttribute('role'), me.dom.getAttribute('aria-labelledby')]).toEqual([
+        'tabpanel',
+        tabs()[0]!.id,
+      ]);
       expect([me.dom.hasAttribute('inert'), postcode.dom.hasAttribute('inert')]).toEqual([false, true]);
 
       tabs()[1]!.click();
