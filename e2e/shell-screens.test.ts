@@ -76,6 +76,16 @@ describe('the shell screens', () => {
     await expect.poll(() => page.locator('.kit-announcer').textContent()).toBe('Tallywing');
   });
 
+  it('the notice of checklists uploaded in the background passes the checks over home', async () => {
+    await page.evaluate(() => localStorage.setItem('pendingSubmitCounter', '1'));
+    await page.reload();
+    await page.locator('#dialog.show').waitFor();
+    await settled(page);
+    await checkScreen(page, 'home with the upload notice');
+    await page.locator('#dialog.show .button').tap();
+    await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });
+  });
+
   it('with reduced motion, changes are plain fades that still complete', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     try {

@@ -88,11 +88,13 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
 
     if (root.scrollWidth > width + 1) found.push(`the page scrolls sideways (${root.scrollWidth} > ${width})`);
 
+    // While a modal dialog shows, only its controls can be reached; those it covers do not count.
+    const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).find(drawn);
     const controls = Array.from(
       document.querySelectorAll(
         'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"]), .button',
       ),
-    ).filter((el) => shown(el) && !el.closest(freeLayout));
+    ).filter((el) => shown(el) && !el.closest(freeLayout) && (!modal || modal.contains(el)));
 
     for (const control of controls) {
       const box = control.getBoundingClientRect();
