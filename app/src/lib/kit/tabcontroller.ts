@@ -17,8 +17,8 @@
  * For keyboards and screen readers the bar is a tablist of buttons (role `tab`, `aria-selected`,
  * `aria-controls`) over the screens (role `tabpanel`). Only the chosen tab is in the tab order;
  * the arrow keys, Home and End move the focus along the tabs, and Enter or Space chooses one.
- * Choosing stays a separate step because showing a tab fetches its figures, and the Postcode tab
- * takes the focus for its field: arrowing past it must not start either.
+ * Choosing stays a separate step because showing a tab may fetch its content or move the focus
+ * into it: arrowing past a tab must do neither.
  */
 import { assert } from '../util';
 import { Screen, plainText, resolveElement } from './screen';
