@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
-import { checkScreen } from './support/screen-checks';
+import { checkScreen, expectAccessible } from './support/screen-checks';
 import { onScreen, settled } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
@@ -74,6 +74,8 @@ describe('the shell screens', () => {
     expect(await isInert('#about')).toBe(true);
     expect(await isInert('#home')).toBe(false);
     await expect.poll(() => page.locator('.kit-announcer').textContent()).toBe('Tallywing');
+    // The live region stands outside every screen, and that is no finding.
+    await expectAccessible(page, 'home after about');
   });
 
   it('the notice of checklists uploaded in the background passes the checks over home', async () => {
