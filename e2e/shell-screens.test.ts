@@ -45,6 +45,45 @@ describe('the shell screens', () => {
     await checkScreen(page, 'home');
   });
 
+  it('draws a focus ring that stands out at least 3:1 on the green of home and of the bars, and on the page', async () => {
+    /** The better contrast of the ring's two tones against what lies around the focused control. */
+    const ringContrast = (selector: string) =>
+      page.evaluate((selector) => {
+        const control = document.querySelector<HTMLElement>(selector)!;
+        control.focus();
+        const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+        const luminance = ([r, g, b]: number[]) =>
+          [r!, g!, b!]
+            .map((v) => v / 255)
+            .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const contrast = (a: number[], b: number[]) => {
+          const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+          return (x! + 0.05) / (y! + 0.05);
+        };
+        let around = control.parentElement!;
+        while (rgb(getComputedStyle(around).backgroundColor)[3] === 0) around = around.parentElement!;
+        const background = rgb(getComputedStyle(around).backgroundColor);
+        const style = getComputedStyle(control);
+        const tones = [style.outlineColor, style.boxShadow].filter((tone) => tone && tone !== 'none').map(rgb);
+        return Math.max(...tones.map((tone) => contrast(tone, background)));
+      }, selector);
+
+    await onScreen(page, 'home');
+    await page.keyboard.press('Shift'); // the ring is for keyboard users: the last input is a key
+    for (const control of ['.home-about-button', '.home-find-button']) {
+      expect(await ringContrast(control), control).toBeGreaterThanOrEqual(3);
+    }
+    await page.locator('.home-about-button').tap();
+    await onScreen(page, 'about-screen');
+    await page.keyboard.press('Shift');
+    for (const control of ['#about .navbar .items.current .back', '.about-privacy-link']) {
+      expect(await ringContrast(control), control).toBeGreaterThanOrEqual(3);
+    }
+    await tapBack();
+    await onScreen(page, 'home');
+  });
+
   it('about and privacy pass the checks, and every change moves the focus and makes the screen below inert', async () => {
     await page.locator('.home-about-button').focus();
     await page.keyboard.press('Enter');
@@ -73,7 +112,7 @@ describe('the shell screens', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('home-about-button');
     expect(await isInert('#about')).toBe(true);
     expect(await isInert('#home')).toBe(false);
-    await expect.poll(() => page.locator('.kit-announcer').textContent()).toBe('Tallywing');
+    await expect.poll(async () => (await page.locator('.kit-announcer').textContent())?.trim()).toBe('Tallywing');
     // The live region stands outside every screen, and that is no finding.
     await expectAccessible(page, 'home after about');
   });
