@@ -54,6 +54,12 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+async function reassertOffline(offlineContext: BrowserContext, page: Page): Promise<void> {
+  await offlineContext.setOffline(false);
+  await offlineContext.setOffline(true);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
 async function checklistCount(): Promise<number> {
   const reply = await fetch(`${stack.serverUrl}/stats/user/${EMAIL}`);
   // A participant the server has not heard of yet has no totals.
@@ -76,6 +82,9 @@ it('starts offline after one visit, queues a checklist and uploads it when start
   expect(await statusOf(page, packaged(unviewed!.images[0]!))).toBe(0);
   await page.reload();
   await onScreen(page, 'home');
+  // This Chromium forgets the offline state of a reloaded page (navigator.onLine reads true):
+  // it is set again, as a phone without coverage would report it.
+  await reassertOffline(context, page);
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
   // The range tile of the survey position, which ranks the likely species, is there too.
   expect(await page.evaluate(() => fetch('range-tiles/144/-38.pack.gz').then((reply) => reply.status))).toBe(200);
