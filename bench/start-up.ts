@@ -3,11 +3,20 @@
 // interleaved rounds: when home is painted, and when the main thread has settled (the end of
 // the last task of 50 ms or more before a second without one). Also the gzip size of the
 // app's JS on first load. Aims: home painted ≤ 1.2×, settled ≤ 1.3×, app JS ≤ 40 KB gzip.
-// Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the five rounds)
+// Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the five rounds;
+// PROFILE=1 instead traces one load of each page and prints where the main thread's time goes)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_URL, CPU_SLOWDOWN, PHONE_VIEWPORT, startBenchStack, type BenchStack } from './support/browser-stack';
+import {
+  mainThreadProfile,
+  startCpuProfile,
+  startTrace,
+  stopCpuProfile,
+  stopTrace,
+  type TraceEvent,
+} from './support/main-thread-profile';
 import { formatRatio, spreadOf, verdict } from './support/timing';
 
 const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
@@ -15,21 +24,29 @@ const QUIET_MS = 1000;
 const GIVE_UP_MS = 20_000;
 const AIMS = { painted: 1.2, settled: 1.3, jsKb: 40 };
 
-// In every page before its own code: long tasks, and the frame in which home first shows.
+// In every page before its own code: long tasks, and the frame in which home first shows. Home
+// shows once it is the current screen (the stylesheet holds back every frame until it has
+// loaded); the probe reads only the class, as forcing style or layout in every frame would
+// itself slow the page that takes longer to show home.
 const PROBE = `(() => {
   const probe = (window.__startUp = { longTaskEnds: [], homePainted: null });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTaskEnds.push(task.startTime + task.duration);
   }).observe({ type: 'longtask', buffered: true });
+  const raf = window.requestAnimationFrame.bind(window);
   const look = () => {
     const home = document.getElementById('home');
-    if (home && getComputedStyle(home).display !== 'none' && home.getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => (probe.homePainted = performance.now()));
+    if (home && home.classList.contains('current')) {
+      // This frame draws home; the next one starts once it has been painted.
+      raf(() => {
+        probe.homePainted = performance.now();
+        performance.mark('home-painted');
+      });
       return;
     }
-    requestAnimationFrame(look);
+    raf(look);
   };
-  requestAnimationFrame(look);
+  raf(look);
 })();`;
 
 interface Load {
@@ -40,9 +57,13 @@ interface Load {
   mapJs: number;
 }
 
-async function load(stack: BenchStack, path: string): Promise<Load> {
-  const { context, page } = await stack.phonePage();
+async function load(stack: BenchStack, path: string, profile = false): Promise<Load> {
+  const { context, page, cdp } = await stack.phonePage();
   await context.addInitScript(PROBE);
+  if (profile) {
+    await startTrace(cdp);
+    await startCpuProfile(cdp);
+  }
   let appJs = 0;
   let mapJs = 0;
   const sizes: Promise<void>[] = [];
@@ -73,9 +94,32 @@ async function load(stack: BenchStack, path: string): Promise<Load> {
   const timing = await page.evaluate(
     () => performance.getEntriesByType('navigation')[0]!.toJSON() as { loadEventEnd: number },
   );
-  await context.close();
   const painted = probe.homePainted!;
-  return { painted, settled: Math.max(painted, timing.loadEventEnd, ...probe.longTaskEnds), appJs, mapJs };
+  const settled = Math.max(painted, timing.loadEventEnd, ...probe.longTaskEnds);
+  if (profile) {
+    const functions = await stopCpuProfile(cdp);
+    printProfile(path, await stopTrace(cdp), painted, settled);
+    console.log('\nJavaScript self time by function (ms, sampled, the whole load):');
+    for (const { where, ms } of functions) console.log(`  ${ms.toFixed(1).padStart(6)}  ${where}`);
+    console.log(`long tasks ending at: ${probe.longTaskEnds.map((end) => end.toFixed(0)).join(', ') || 'none'} ms`);
+  }
+  await context.close();
+  return { painted, settled, appJs, mapJs };
+}
+
+function printProfile(path: string, events: TraceEvent[], painted: number, settled: number): void {
+  // Up to the end of the quiet second that marks the main thread settled.
+  const rows = mainThreadProfile(events, 'home-painted', painted, settled + QUIET_MS);
+  const total = (key: 'beforeMark' | 'afterMark') => rows.reduce((sum, row) => sum + row[key], 0);
+  console.log(
+    `\n${path}: main thread self time (ms), home painted at ${painted.toFixed(0)} ms, settled at ${settled.toFixed(0)} ms`,
+  );
+  console.log('| kind | before home painted | painted → a quiet second after settled |');
+  console.log('|---|---|---|');
+  console.log(`| all | ${total('beforeMark').toFixed(1)} | ${total('afterMark').toFixed(1)} |`);
+  for (const row of rows.filter((r) => r.beforeMark + r.afterMark >= 1).slice(0, 30)) {
+    console.log(`| ${row.kind} | ${row.beforeMark.toFixed(1)} | ${row.afterMark.toFixed(1)} |`);
+  }
 }
 
 /** The built page with every script taken out and home shown: what the markup alone costs. */
@@ -88,9 +132,7 @@ function writeMarkupOnly(appDir: string): void {
   writeFileSync(join(appDir, 'markup-only.html'), page);
 }
 
-const stack = await startBenchStack({ surveys: 0 });
-try {
-  writeMarkupOnly(stack.appDir);
+async function measure(stack: BenchStack): Promise<void> {
   const markup: Load[] = [];
   const app: Load[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -118,6 +160,19 @@ try {
   console.log(
     `| JS on first load, gzip | — | app ${appKb.toFixed(1)} KB (${mapScript}) | — | app ≤ ${AIMS.jsKb} KB ${verdict(appKb <= AIMS.jsKb)} |`,
   );
+}
+
+const stack = await startBenchStack({ surveys: 0 });
+try {
+  writeMarkupOnly(stack.appDir);
+  if (process.env.PROFILE) {
+    // A warm-up load first, so that the traced ones do not pay for the browser's own start.
+    await load(stack, '/markup-only.html');
+    await load(stack, '/markup-only.html', true);
+    await load(stack, '/', true);
+  } else {
+    await measure(stack);
+  }
 } finally {
   await stack.stop();
 }

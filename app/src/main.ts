@@ -10,11 +10,15 @@ import { setup as setupLegacyScrolling } from './lib/scroll';
 import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
 import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
-import { createApp, notifySubmitted, registerHomeAreas, showChecklistScreen, writeAboutVersion } from './app';
-import { hasAutoSavedChecklist, setFieldGuideController } from './checklist';
-import { fieldGuideController } from './field-guide';
-import { sightingsMapController } from './sightings-map';
-import { statsController } from './stats';
+import {
+  createApp,
+  notifySubmitted,
+  registerHomeAreaLoader,
+  showChecklistScreen,
+  withHomeAreas,
+  writeAboutVersion,
+} from './app';
+import { hasAutoSavedChecklist } from './checklist';
 import {
   connectUncaughtErrors,
   routeExternalLinks,
@@ -29,9 +33,8 @@ import { afterFirstPaint, startWebApp } from './web-app';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
-// The areas the home screen opens, and the field guide that the sightings screen presents.
-registerHomeAreas({ fieldGuideController, statsController, sightingsMapController });
-setFieldGuideController(fieldGuideController);
+// The areas the home screen opens are loaded once home has painted, or at the first tap on one.
+registerHomeAreaLoader(() => import('./areas').then((module) => module.areas));
 
 // The areas that old Android web views cannot scroll by touch.
 const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content, .search-results > *';
@@ -39,8 +42,12 @@ const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content,
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
   // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
-  // The home screen shows no species, so it paints before the catalogue is read and parsed.
-  afterFirstPaint(() => loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist));
+  // The home screen shows no species, so it paints before the catalogue is read and parsed,
+  // and before the areas' code is loaded.
+  afterFirstPaint(() => {
+    loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist);
+    withHomeAreas(() => {});
+  });
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');
