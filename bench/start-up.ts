@@ -11,11 +11,14 @@ import { gzipSync } from 'node:zlib';
 import { APP_URL, CPU_SLOWDOWN, PHONE_VIEWPORT, startBenchStack, type BenchStack } from './support/browser-stack';
 import {
   mainThreadProfile,
+  pageClock,
   startCpuProfile,
   startTrace,
   stopCpuProfile,
   stopTrace,
-  type TraceEvent,
+  topFunctions,
+  type FunctionTime,
+  type ProfileRow,
 } from './support/main-thread-profile';
 import { formatRatio, spreadOf, verdict } from './support/timing';
 
@@ -24,29 +27,26 @@ const QUIET_MS = 1000;
 const GIVE_UP_MS = 20_000;
 const AIMS = { painted: 1.2, settled: 1.3, jsKb: 40 };
 
-// In every page before its own code: long tasks, and the frame in which home first shows. Home
-// shows once it is the current screen (the stylesheet holds back every frame until it has
-// loaded); the probe reads only the class, as forcing style or layout in every frame would
-// itself slow the page that takes longer to show home.
+// In every page before its own code: long tasks, and when home's content is first painted. The
+// browser itself reports that (element timing of home's title, which both pages carry: the title
+// is painted in the same frame as the rest of home, whose content the app sets in the task that
+// shows it). Reading it from the page, by polling home's state each frame, would itself cost the
+// page that takes longer to show home, and would time the next frame rather than the paint.
+const PAINT_MARK = 'home-painted';
 const PROBE = `(() => {
-  const probe = (window.__startUp = { longTaskEnds: [], homePainted: null });
+  const probe = (window.__startUp = { longTaskEnds: [], homePainted: null, anchor: 0 });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTaskEnds.push(task.startTime + task.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const raf = window.requestAnimationFrame.bind(window);
-  const look = () => {
-    const home = document.getElementById('home');
-    if (home && home.classList.contains('current')) {
-      // This frame draws home; the next one starts once it has been painted.
-      raf(() => {
-        probe.homePainted = performance.now();
-        performance.mark('home-painted');
-      });
-      return;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === '${PAINT_MARK}' && probe.homePainted === null) {
+        probe.homePainted = entry.renderTime || entry.loadTime;
+      }
     }
-    raf(look);
-  };
-  raf(look);
+  }).observe({ type: 'element', buffered: true });
+  // Ties the page's clock to a trace's (for PROFILE).
+  probe.anchor = performance.mark('start-up-probe').startTime;
 })();`;
 
 interface Load {
@@ -79,10 +79,12 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
   });
   await page.goto(`${APP_URL}${path}`, { waitUntil: 'load' });
   const started = Date.now();
-  let probe: { longTaskEnds: number[]; homePainted: number | null; now: number };
+  let probe: { longTaskEnds: number[]; homePainted: number | null; anchor: number; now: number };
   for (;;) {
     probe = await page.evaluate(() => {
-      const p = (window as unknown as { __startUp: { longTaskEnds: number[]; homePainted: number | null } }).__startUp;
+      const p = (
+        window as unknown as { __startUp: { longTaskEnds: number[]; homePainted: number | null; anchor: number } }
+      ).__startUp;
       return { ...p, now: performance.now() };
     });
     const lastTask = Math.max(0, ...probe.longTaskEnds);
@@ -97,19 +99,33 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
   const painted = probe.homePainted!;
   const settled = Math.max(painted, timing.loadEventEnd, ...probe.longTaskEnds);
   if (profile) {
-    const functions = await stopCpuProfile(cdp);
-    printProfile(path, await stopTrace(cdp), painted, settled);
-    console.log('\nJavaScript self time by function (ms, sampled, the whole load):');
-    for (const { where, ms } of functions) console.log(`  ${ms.toFixed(1).padStart(6)}  ${where}`);
+    const cpu = await stopCpuProfile(cdp);
+    const events = await stopTrace(cdp);
+    const clock = pageClock(events, 'start-up-probe', probe.anchor);
+    printProfile(path, mainThreadProfile(events, clock, painted, settled + QUIET_MS), painted, settled);
+    await printFunctions('before home painted', topFunctions(cpu, clock.origin + painted * 1000));
+    await printFunctions('the whole load', topFunctions(cpu));
     console.log(`long tasks ending at: ${probe.longTaskEnds.map((end) => end.toFixed(0)).join(', ') || 'none'} ms`);
   }
   await context.close();
   return { painted, settled, appJs, mapJs };
 }
 
-function printProfile(path: string, events: TraceEvent[], painted: number, settled: number): void {
-  // Up to the end of the quiet second that marks the main thread settled.
-  const rows = mainThreadProfile(events, 'home-painted', painted, settled + QUIET_MS);
+async function printFunctions(span: string, functions: FunctionTime[]): Promise<void> {
+  console.log(`\nJavaScript self time by function (ms, sampled, ${span}):`);
+  // A minified build's names say little: the source at each position says more.
+  const sources = new Map<string, string[]>();
+  for (const { url } of functions) {
+    if (url.startsWith(APP_URL) && !sources.has(url)) sources.set(url, (await (await fetch(url)).text()).split('\n'));
+  }
+  for (const { where, ms, url, line, column } of functions) {
+    const source = sources.get(url)?.[line]?.slice(column, column + 70) ?? '';
+    console.log(`  ${ms.toFixed(1).padStart(6)}  ${where}  ${source}`);
+  }
+}
+
+/** `rows` run up to the end of the quiet second that marks the main thread settled. */
+function printProfile(path: string, rows: ProfileRow[], painted: number, settled: number): void {
   const total = (key: 'beforeMark' | 'afterMark') => rows.reduce((sum, row) => sum + row[key], 0);
   console.log(
     `\n${path}: main thread self time (ms), home painted at ${painted.toFixed(0)} ms, settled at ${settled.toFixed(0)} ms`,
@@ -122,9 +138,18 @@ function printProfile(path: string, events: TraceEvent[], painted: number, settl
   }
 }
 
-/** The built page with every script taken out and home shown: what the markup alone costs. */
-function writeMarkupOnly(appDir: string): void {
-  const page = readFileSync(join(appDir, 'index.html'), 'utf8')
+const TITLE = '<span class="home-title-text"';
+
+/**
+ * Marks home's title for element timing in the built page, and writes beside it the same page
+ * with every script taken out and home shown: what the markup alone costs.
+ */
+function writePages(appDir: string): void {
+  const built = readFileSync(join(appDir, 'index.html'), 'utf8');
+  if (!built.includes(TITLE)) throw new Error('The built page has no home title to time');
+  const app = built.replace(TITLE, `${TITLE} elementtiming="${PAINT_MARK}"`);
+  writeFileSync(join(appDir, 'index.html'), app);
+  const page = app
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace('<div id="home" class="screen home"', '<div id="home" class="screen home current"');
@@ -164,7 +189,7 @@ async function measure(stack: BenchStack): Promise<void> {
 
 const stack = await startBenchStack({ surveys: 0 });
 try {
-  writeMarkupOnly(stack.appDir);
+  writePages(stack.appDir);
   if (process.env.PROFILE) {
     // A warm-up load first, so that the traced ones do not pay for the browser's own start.
     await load(stack, '/markup-only.html');

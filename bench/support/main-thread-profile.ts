@@ -30,7 +30,7 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
 
 export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (chunk: { value: TraceEvent[] }) => void events.push(...chunk.value));
+  cdp.on('Tracing.dataCollected', (chunk) => void events.push(...(chunk.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
@@ -57,6 +57,20 @@ function kindOf(event: TraceEvent): string {
   }
 }
 
+/** The page's main thread in a trace, and the trace time (µs) at which the page's clock reads 0. */
+export interface PageClock {
+  pid: number;
+  tid: number;
+  origin: number;
+}
+
+/** Finds the page by a user-timing mark that it made at `markMs` of its own clock. */
+export function pageClock(events: TraceEvent[], markName: string, markMs: number): PageClock {
+  const mark = events.find((e) => e.name === markName);
+  if (!mark) throw new Error(`The trace has no mark ${markName}`);
+  return { pid: mark.pid, tid: mark.tid, origin: mark.ts - markMs * 1000 };
+}
+
 export interface ProfileRow {
   kind: string;
   beforeMark: number;
@@ -64,15 +78,11 @@ export interface ProfileRow {
 }
 
 /**
- * Self time (ms) per kind on the main thread, before the mark named `markName` (made at `markMs`
- * of the page's clock) and from it until `endMs`.
+ * Self time (ms) per kind on the page's main thread, before `markMs` of the page's clock and
+ * from then until `endMs`.
  */
-export function mainThreadProfile(events: TraceEvent[], markName: string, markMs: number, endMs: number): ProfileRow[] {
-  // The mark was made on the page's main thread at `markMs` of the page's clock.
-  const mark = events.find((e) => e.name === markName);
-  if (!mark) throw new Error(`The trace has no mark ${markName}`);
-  const { pid, tid } = mark;
-  const origin = mark.ts - markMs * 1000;
+export function mainThreadProfile(events: TraceEvent[], clock: PageClock, markMs: number, endMs: number): ProfileRow[] {
+  const { pid, tid, origin } = clock;
   const complete = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -95,6 +105,20 @@ export function mainThreadProfile(events: TraceEvent[], markName: string, markMs
   };
   for (const event of complete) {
     close(event.ts);
+    if (
+      !stack.length &&
+      process.env.PROFILE === 'tasks' &&
+      event.dur! >= 1000 &&
+      event.ts - origin < markMs * 1000 + 50_000
+    ) {
+      const inner = complete
+        .filter((e) => e.ts >= event.ts && e.ts + e.dur! <= event.ts + event.dur! && e !== event && e.dur! >= 500)
+        .slice(0, 6)
+        .map((e) => `${kindOf(e)} ${(e.dur! / 1000).toFixed(1)}`);
+      console.log(
+        `  task at ${((event.ts - origin) / 1000).toFixed(1)} ms, ${(event.dur! / 1000).toFixed(1)} ms: ${inner.join(' > ')}`,
+      );
+    }
     stack.push({ event, childTime: 0 });
   }
   close(Number.POSITIVE_INFINITY);
@@ -122,24 +146,39 @@ export async function startCpuProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
 }
 
-/**
- * The functions with the most self time (ms) in the samples, each with its name, script and
- * position.
- */
-export async function stopCpuProfile(cdp: CDPSession, top = 25): Promise<{ where: string; ms: number }[]> {
+export async function stopCpuProfile(cdp: CDPSession): Promise<CpuProfile> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  return profile;
+}
+
+export interface FunctionTime {
+  where: string;
+  ms: number;
+  url: string;
+  line: number;
+  column: number;
+}
+
+/**
+ * The functions with the most self time (ms) in the samples up to `untilTs` (the trace's clock,
+ * which the profiler shares), each with its name, script and position.
+ */
+export function topFunctions(profile: CpuProfile, untilTs = Number.POSITIVE_INFINITY, top = 25): FunctionTime[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
+  const self = new Map<string, FunctionTime>();
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at > untilTs) return;
     const frame = byId.get(id)!.callFrame;
     if (frame.functionName === '(idle)' || frame.functionName === '(program)') return;
     const file = frame.url.replace(/^.*\//, '') || '(native)';
     // A script's top-level code and its anonymous functions both come without a name.
-    const where = `${frame.functionName || '(anonymous or top level)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    self.set(where, (self.get(where) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    const name = frame.functionName || '(anonymous or top level)';
+    const where = `${name} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    const row = self.get(where) ?? { where, ms: 0, url: frame.url, line: frame.lineNumber, column: frame.columnNumber };
+    row.ms += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    self.set(where, row);
   });
-  return [...self]
-    .map(([where, ms]) => ({ where, ms }))
-    .sort((a, b) => b.ms - a.ms)
-    .slice(0, top);
+  return [...self.values()].sort((a, b) => b.ms - a.ms).slice(0, top);
 }
