@@ -5,6 +5,7 @@ import { builtInSchedule } from './web-build/built-in-schedule.ts';
 import { appIcons } from './web-build/icons.ts';
 import { offlineApp } from './web-build/offline.ts';
 import { precompress } from './web-build/precompress.ts';
+import { renderBlockingEntryPlugin } from './web-build/render-blocking-entry.ts';
 import { reExportsOnly } from './web-build/re-exports-only.ts';
 
 const screenPartials: Plugin = {
@@ -24,6 +25,7 @@ export default defineConfig({
   define: { __BUILT_IN_SCHEDULE__: JSON.stringify(builtInSchedule(fileURLToPath(new URL('..', import.meta.url)))) },
   plugins: [
     screenPartials,
+    renderBlockingEntryPlugin(),
     appIcons(),
     offlineApp({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),

@@ -5,7 +5,7 @@ import './boot';
 import './styles/kit.css';
 import { APP_VERSION } from './settings';
 import { setUncaughtExceptionHandler, wrap } from './lib/errors';
-import { preloadBridge } from './lib/platform/bridge';
+import { hasNativeShell, preloadBridge } from './lib/platform/bridge';
 import { setup as setupLegacyScrolling } from './lib/scroll';
 import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
@@ -63,10 +63,16 @@ export function main(): void {
   startWebApp();
 }
 
-// Device information is read before main runs, so it can be used synchronously from then on.
-// Without a bridge main runs at once, guarded, from a timer: an error in it is then uncaught
-// like any other rather than a rejected promise.
-void preloadBridge().then((bridge) => {
-  if (bridge.present) bridge.onReady(main);
-  else setTimeout(wrap(main), 0);
-});
+// In a plain browser there is no bridge to wait for: main runs at once, guarded, while this
+// module is evaluated, so the first frame the browser draws is home (the page's script holds
+// back its rendering) and the screens are laid out once. An error in main is then uncaught like
+// any other. In a native shell, device information is read first, so that it can be used
+// synchronously from then on, and main waits for the bridge's ready signal.
+if (!hasNativeShell()) {
+  wrap(main)();
+} else {
+  void preloadBridge().then((bridge) => {
+    if (bridge.present) bridge.onReady(main);
+    else setTimeout(wrap(main), 0);
+  });
+}
