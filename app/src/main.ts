@@ -6,7 +6,6 @@ import './styles/kit.css';
 import { APP_VERSION } from './settings';
 import { setUncaughtExceptionHandler, wrap } from './lib/errors';
 import { hasNativeShell, preloadBridge } from './lib/platform/bridge';
-import { setup as setupLegacyScrolling } from './lib/scroll';
 import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
 import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
@@ -51,7 +50,8 @@ export function main(): void {
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');
-  if (root && setDeviceStates(root)) setupLegacyScrolling(LEGACY_SCROLL_AREAS);
+  // Only old Android web views need legacy scrolling, so only they load its code.
+  if (root && setDeviceStates(root)) void import('./lib/scroll').then(({ setup }) => setup(LEGACY_SCROLL_AREAS));
   installFocusedInputFix();
   routeExternalLinks();
   startAnalytics();
