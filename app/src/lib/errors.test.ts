@@ -173,7 +173,13 @@ describe('error capture', () => {
     const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
     const scope: Record<string, unknown> = { EventTarget, requestIdleCallback: (work: never) => idle.push(work) };
     // Reading an interface is what costs a browser: count the reads.
-    Object.defineProperty(scope, 'Rare', { enumerable: true, get: () => (touched++, Rare) });
+    Object.defineProperty(scope, 'Rare', {
+      enumerable: true,
+      get: () => {
+        touched++;
+        return Rare;
+      },
+    });
     const off = installErrorCapture(scope);
     expect(touched).toBe(0);
 
