@@ -1,10 +1,13 @@
 // Start-up of the built app on a throttled phone (CPU ×4, 390 px wide), against its markup alone
 // (the same page and stylesheets with home shown and no script), each loaded afresh, in
-// interleaved rounds: when home is painted, and when the main thread has settled (the end of
-// the last task of 50 ms or more before a second without one). Also the gzip size of the
-// app's JS on first load. Aims: home painted ≤ 1.2×, settled ≤ 1.3×, app JS ≤ 40 KB gzip.
-// Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the five rounds;
-// PROFILE=1 instead traces one load of each page and prints where the main thread's time goes)
+// interleaved rounds: when home's content is painted (the browser's element timing of home's
+// title), and when the main thread has settled (the end of the last task of 50 ms or more before
+// a second without one, and no sooner than the load event). Also the gzip size of the app's JS
+// asked for before home is painted, and of what it fetches after. Aims: home painted ≤ 1.2×,
+// settled ≤ 1.3×, app JS before home ≤ 40 KB gzip.
+// Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the nine rounds;
+// PROFILE=1 instead traces one load of each page and prints where the main thread's time goes,
+// by kind of work and by JavaScript function; PROFILE=tasks also lists the main thread's tasks)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,7 +25,8 @@ import {
 } from './support/main-thread-profile';
 import { formatRatio, spreadOf, verdict } from './support/timing';
 
-const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
+// A shared machine makes single loads vary by a third: nine rounds give a steadier median.
+const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 9));
 const QUIET_MS = 1000;
 const GIVE_UP_MS = 20_000;
 const AIMS = { painted: 1.2, settled: 1.3, jsKb: 40 };
@@ -52,8 +56,13 @@ const PROBE = `(() => {
 interface Load {
   painted: number;
   settled: number;
-  /** Gzip bytes of the scripts from the app's own address, and of the map script. */
+  /**
+   * Gzip bytes of the scripts from the app's own address that were asked for before home was
+   * painted (what the first screen costs), of those asked for afterwards (the areas, fetched
+   * ahead of a tap, and the worker's helper), and of the map script.
+   */
   appJs: number;
+  laterJs: number;
   mapJs: number;
 }
 
@@ -64,18 +73,11 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
     await startTrace(cdp);
     await startCpuProfile(cdp);
   }
-  let appJs = 0;
-  let mapJs = 0;
+  const scripts = new Map<string, number>();
   const sizes: Promise<void>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    sizes.push(
-      response.body().then((body) => {
-        const gzipped = gzipSync(body).length;
-        if (response.url().startsWith(APP_URL)) appJs += gzipped;
-        else mapJs += gzipped;
-      }),
-    );
+    sizes.push(response.body().then((body) => void scripts.set(response.url(), gzipSync(body).length)));
   });
   await page.goto(`${APP_URL}${path}`, { waitUntil: 'load' });
   const started = Date.now();
@@ -98,6 +100,17 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
   );
   const painted = probe.homePainted!;
   const settled = Math.max(painted, timing.loadEventEnd, ...probe.longTaskEnds);
+  const askedAt = new Map(
+    await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as const)),
+  );
+  let appJs = 0;
+  let laterJs = 0;
+  let mapJs = 0;
+  for (const [url, gzipped] of scripts) {
+    if (!url.startsWith(APP_URL)) mapJs += gzipped;
+    else if ((askedAt.get(url) ?? 0) < painted) appJs += gzipped;
+    else laterJs += gzipped;
+  }
   if (profile) {
     const cpu = await stopCpuProfile(cdp);
     const events = await stopTrace(cdp);
@@ -108,7 +121,7 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
     console.log(`long tasks ending at: ${probe.longTaskEnds.map((end) => end.toFixed(0)).join(', ') || 'none'} ms`);
   }
   await context.close();
-  return { painted, settled, appJs, mapJs };
+  return { painted, settled, appJs, laterJs, mapJs };
 }
 
 async function printFunctions(span: string, functions: FunctionTime[]): Promise<void> {
@@ -179,11 +192,10 @@ async function measure(stack: BenchStack): Promise<void> {
       `| ${name} | ${ms(markup, key)} | ${ms(app, key)} | ${formatRatio(r)} | ≤ ${AIMS[key]}× ${verdict(r.median <= AIMS[key])} |`,
     );
   }
-  const appKb = app[0]!.appJs / 1024;
-  const mapKb = app[0]!.mapJs / 1024;
-  const mapScript = mapKb > 0 ? `map script ${mapKb.toFixed(1)} KB during start-up` : 'no map script during start-up';
+  const kb = (key: 'appJs' | 'laterJs' | 'mapJs') => Math.max(...app.map((run) => run[key])) / 1024;
+  const mapScript = kb('mapJs') > 0 ? `map script ${kb('mapJs').toFixed(1)} KB` : 'no map script';
   console.log(
-    `| JS on first load, gzip | — | app ${appKb.toFixed(1)} KB (${mapScript}) | — | app ≤ ${AIMS.jsKb} KB ${verdict(appKb <= AIMS.jsKb)} |`,
+    `| JS on first load, gzip | — | app ${kb('appJs').toFixed(1)} KB before home painted; ${kb('laterJs').toFixed(1)} KB after it; ${mapScript} during start-up | — | app ≤ ${AIMS.jsKb} KB ${verdict(kb('appJs') <= AIMS.jsKb)} |`,
   );
 }
 
