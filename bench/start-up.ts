@@ -3,8 +3,8 @@
 // interleaved rounds: when home's content is painted (the browser's element timing of home's
 // title), and when the main thread has settled (the end of the last task of 50 ms or more before
 // a second without one, and no sooner than the load event). Also the gzip size of the app's JS
-// asked for before home is painted, and of what it fetches after. Aims: home painted ≤ 1.2×,
-// settled ≤ 1.3×, app JS before home ≤ 40 KB gzip.
+// asked for before the frame that draws home, and of what it fetches after. Aims: home painted
+// ≤ 1.2×, settled ≤ 1.3×, app JS before home ≤ 40 KB gzip.
 // Run: E2E_PORT_BASE=28000 npx tsx bench/start-up.ts  (ROUNDS=… changes the nine rounds;
 // PROFILE=1 instead traces one load of each page and prints where the main thread's time goes,
 // by kind of work and by JavaScript function; PROFILE=tasks also lists the main thread's tasks)
@@ -38,7 +38,7 @@ const AIMS = { painted: 1.2, settled: 1.3, jsKb: 40 };
 // page that takes longer to show home, and would time the next frame rather than the paint.
 const PAINT_MARK = 'home-painted';
 const PROBE = `(() => {
-  const probe = (window.__startUp = { longTaskEnds: [], homePainted: null, anchor: 0 });
+  const probe = (window.__startUp = { longTaskEnds: [], homePainted: null, homeFrame: null, anchor: 0 });
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) probe.longTaskEnds.push(task.startTime + task.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -49,6 +49,15 @@ const PROBE = `(() => {
       }
     }
   }).observe({ type: 'element', buffered: true });
+  // The start of the frame that draws home: what the page asks for after it, it asked for once
+  // home was on its way to the screen. Only the class is read, which costs the page nothing.
+  const raf = window.requestAnimationFrame.bind(window);
+  const look = (now) => {
+    const home = document.getElementById('home');
+    if (home && home.classList.contains('current')) probe.homeFrame = now;
+    else raf(look);
+  };
+  raf(look);
   // Ties the page's clock to a trace's (for PROFILE).
   probe.anchor = performance.mark('start-up-probe').startTime;
 })();`;
@@ -57,9 +66,9 @@ interface Load {
   painted: number;
   settled: number;
   /**
-   * Gzip bytes of the scripts from the app's own address that were asked for before home was
-   * painted (what the first screen costs), of those asked for afterwards (the areas, fetched
-   * ahead of a tap, and the worker's helper), and of the map script.
+   * Gzip bytes of the scripts from the app's own address that were asked for before the frame
+   * that draws home (what the first screen costs), of those asked for afterwards (the areas,
+   * fetched ahead of a tap, and the worker's helper), and of the map script.
    */
   appJs: number;
   laterJs: number;
@@ -81,11 +90,19 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
   });
   await page.goto(`${APP_URL}${path}`, { waitUntil: 'load' });
   const started = Date.now();
-  let probe: { longTaskEnds: number[]; homePainted: number | null; anchor: number; now: number };
+  let probe: {
+    longTaskEnds: number[];
+    homePainted: number | null;
+    homeFrame: number | null;
+    anchor: number;
+    now: number;
+  };
   for (;;) {
     probe = await page.evaluate(() => {
       const p = (
-        window as unknown as { __startUp: { longTaskEnds: number[]; homePainted: number | null; anchor: number } }
+        window as unknown as {
+          __startUp: { longTaskEnds: number[]; homePainted: number | null; homeFrame: number | null; anchor: number };
+        }
       ).__startUp;
       return { ...p, now: performance.now() };
     });
@@ -108,7 +125,7 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
   let mapJs = 0;
   for (const [url, gzipped] of scripts) {
     if (!url.startsWith(APP_URL)) mapJs += gzipped;
-    else if ((askedAt.get(url) ?? 0) < painted) appJs += gzipped;
+    else if ((askedAt.get(url) ?? 0) < (probe.homeFrame ?? painted)) appJs += gzipped;
     else laterJs += gzipped;
   }
   if (profile) {
@@ -195,7 +212,7 @@ async function measure(stack: BenchStack): Promise<void> {
   const kb = (key: 'appJs' | 'laterJs' | 'mapJs') => Math.max(...app.map((run) => run[key])) / 1024;
   const mapScript = kb('mapJs') > 0 ? `map script ${kb('mapJs').toFixed(1)} KB` : 'no map script';
   console.log(
-    `| JS on first load, gzip | — | app ${kb('appJs').toFixed(1)} KB before home painted; ${kb('laterJs').toFixed(1)} KB after it; ${mapScript} during start-up | — | app ≤ ${AIMS.jsKb} KB ${verdict(kb('appJs') <= AIMS.jsKb)} |`,
+    `| JS on first load, gzip | — | app ${kb('appJs').toFixed(1)} KB before the frame that draws home; ${kb('laterJs').toFixed(1)} KB after it; ${mapScript} during start-up | — | app ≤ ${AIMS.jsKb} KB ${verdict(kb('appJs') <= AIMS.jsKb)} |`,
   );
 }
 
