@@ -132,7 +132,12 @@ async function load(stack: BenchStack, path: string, profile = false): Promise<L
     const cpu = await stopCpuProfile(cdp);
     const events = await stopTrace(cdp);
     const clock = pageClock(events, 'start-up-probe', probe.anchor);
-    printProfile(path, mainThreadProfile(events, clock, painted, settled + QUIET_MS), painted, settled);
+    printProfile(
+      path,
+      mainThreadProfile(events, clock, painted, settled + QUIET_MS, process.env.PROFILE === 'tasks'),
+      painted,
+      settled,
+    );
     await printFunctions('before home painted', topFunctions(cpu, clock.origin + painted * 1000));
     await printFunctions('the whole load', topFunctions(cpu));
     console.log(`long tasks ending at: ${probe.longTaskEnds.map((end) => end.toFixed(0)).join(', ') || 'none'} ms`);

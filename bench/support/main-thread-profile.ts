@@ -81,7 +81,14 @@ export interface ProfileRow {
  * Self time (ms) per kind on the page's main thread, before `markMs` of the page's clock and
  * from then until `endMs`.
  */
-export function mainThreadProfile(events: TraceEvent[], clock: PageClock, markMs: number, endMs: number): ProfileRow[] {
+export function mainThreadProfile(
+  events: TraceEvent[],
+  clock: PageClock,
+  markMs: number,
+  endMs: number,
+  /** Also prints every task of 1 ms or more until 50 ms after the mark, with what it held. */
+  listTasks = false,
+): ProfileRow[] {
   const { pid, tid, origin } = clock;
   const complete = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
@@ -105,12 +112,7 @@ export function mainThreadProfile(events: TraceEvent[], clock: PageClock, markMs
   };
   for (const event of complete) {
     close(event.ts);
-    if (
-      !stack.length &&
-      process.env.PROFILE === 'tasks' &&
-      event.dur! >= 1000 &&
-      event.ts - origin < markMs * 1000 + 50_000
-    ) {
+    if (listTasks && !stack.length && event.dur! >= 1000 && event.ts - origin < markMs * 1000 + 50_000) {
       const inner = complete
         .filter((e) => e.ts >= event.ts && e.ts + e.dur! <= event.ts + event.dur! && e !== event && e.dur! >= 500)
         .slice(0, 6)
