@@ -5,6 +5,8 @@ import { builtInSchedule } from './web-build/built-in-schedule.ts';
 import { appIcons } from './web-build/icons.ts';
 import { offlineApp } from './web-build/offline.ts';
 import { precompress } from './web-build/precompress.ts';
+import { renderBlockingEntryPlugin } from './web-build/render-blocking-entry.ts';
+import { reExportsOnly } from './web-build/re-exports-only.ts';
 
 const screenPartials: Plugin = {
   name: 'tallywing-screen-partials',
@@ -23,6 +25,7 @@ export default defineConfig({
   define: { __BUILT_IN_SCHEDULE__: JSON.stringify(builtInSchedule(fileURLToPath(new URL('..', import.meta.url)))) },
   plugins: [
     screenPartials,
+    renderBlockingEntryPlugin(),
     appIcons(),
     offlineApp({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
@@ -34,6 +37,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2019',
+    rollupOptions: {
+      // An area's index.ts only re-exports: home's code takes a constant from an area without
+      // taking the whole area, whose code is then loaded once home has painted.
+      treeshake: { moduleSideEffects: (id) => !reExportsOnly(id) },
+    },
   },
   server: { host: '127.0.0.1', port: 8080 },
 });

@@ -5,16 +5,19 @@ import './boot';
 import './styles/kit.css';
 import { APP_VERSION } from './settings';
 import { setUncaughtExceptionHandler, wrap } from './lib/errors';
-import { preloadBridge } from './lib/platform/bridge';
-import { setup as setupLegacyScrolling } from './lib/scroll';
+import { hasNativeShell, preloadBridge } from './lib/platform/bridge';
 import { installFocusedInputFix } from './lib/util/focused-input';
 import { withGoogleMaps } from './lib/util/google-maps';
 import { loadSpeciesDataAndAutoSavedChecklist } from './catalogue';
-import { createApp, notifySubmitted, registerHomeAreas, showChecklistScreen, writeAboutVersion } from './app';
-import { hasAutoSavedChecklist, setFieldGuideController } from './checklist';
-import { fieldGuideController } from './field-guide';
-import { sightingsMapController } from './sightings-map';
-import { statsController } from './stats';
+import {
+  createApp,
+  notifySubmitted,
+  registerHomeAreaLoader,
+  showChecklistScreen,
+  withHomeAreas,
+  writeAboutVersion,
+} from './app';
+import { hasAutoSavedChecklist } from './checklist';
 import {
   connectUncaughtErrors,
   routeExternalLinks,
@@ -29,9 +32,8 @@ import { afterFirstPaint, startWebApp } from './web-app';
 
 connectUncaughtErrors(setUncaughtExceptionHandler);
 
-// The areas the home screen opens, and the field guide that the sightings screen presents.
-registerHomeAreas({ fieldGuideController, statsController, sightingsMapController });
-setFieldGuideController(fieldGuideController);
+// The areas the home screen opens are loaded once home has painted, or at the first tap on one.
+registerHomeAreaLoader(() => import('./areas').then((module) => module.areas));
 
 // The areas that old Android web views cannot scroll by touch.
 const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content, .search-results > *';
@@ -39,12 +41,17 @@ const LEGACY_SCROLL_AREAS = '.screen .scroller, .screen .list, .screen .content,
 export function main(): void {
   console.log(`TLWG App Version ${APP_VERSION}`);
   // The resume step runs only once the catalogue is set: it re-opens an auto-saved checklist.
-  // The home screen shows no species, so it paints before the catalogue is read and parsed.
-  afterFirstPaint(() => loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist));
+  // The home screen shows no species, so it paints before the catalogue is read and parsed,
+  // and before the areas' code is loaded.
+  afterFirstPaint(() => {
+    loadSpeciesDataAndAutoSavedChecklist(showChecklistScreen, hasAutoSavedChecklist);
+    withHomeAreas(() => {});
+  });
   writeAboutVersion();
   tagRequests();
   const root = document.getElementById('root');
-  if (root && setDeviceStates(root)) setupLegacyScrolling(LEGACY_SCROLL_AREAS);
+  // Only old Android web views need legacy scrolling, so only they load its code.
+  if (root && setDeviceStates(root)) void import('./lib/scroll').then(({ setup }) => setup(LEGACY_SCROLL_AREAS));
   installFocusedInputFix();
   routeExternalLinks();
   startAnalytics();
@@ -56,10 +63,16 @@ export function main(): void {
   startWebApp();
 }
 
-// Device information is read before main runs, so it can be used synchronously from then on.
-// Without a bridge main runs at once, guarded, from a timer: an error in it is then uncaught
-// like any other rather than a rejected promise.
-void preloadBridge().then((bridge) => {
-  if (bridge.present) bridge.onReady(main);
-  else setTimeout(wrap(main), 0);
-});
+// In a plain browser there is no bridge to wait for: main runs at once, guarded, while this
+// module is evaluated, so the first frame the browser draws is home (the page's script holds
+// back its rendering) and the screens are laid out once. An error in main is then uncaught like
+// any other. In a native shell, device information is read first, so that it can be used
+// synchronously from then on, and main waits for the bridge's ready signal.
+if (!hasNativeShell()) {
+  wrap(main)();
+} else {
+  void preloadBridge().then((bridge) => {
+    if (bridge.present) bridge.onReady(main);
+    else setTimeout(wrap(main), 0);
+  });
+}

@@ -7,6 +7,7 @@ import {
   IDLE_TIMEOUT_MS,
   PRELOAD_DELAY_MS,
   routeExternalLinks,
+  setDeviceStates,
   startAnalytics,
   startQueueFlush,
   tagRequests,
@@ -57,6 +58,22 @@ describe('start-up steps', () => {
     expect(onFlushed).toHaveBeenCalledTimes(2);
     clearInterval(timer);
   });
+
+  it.each([
+    [false, 1600, false],
+    [true, 1600, true],
+    [true, 1200, false],
+  ])(
+    'with DEBUG %s and a %i px screen, desktop is %s; the width is read only when DEBUG is on',
+    (debug, width, desktop) => {
+      setDebug(debug);
+      const root = document.createElement('div');
+      const screenWidth = vi.fn(() => width);
+      setDeviceStates(root, screenWidth);
+      expect(root.classList.contains('desktop')).toBe(desktop);
+      expect(screenWidth).toHaveBeenCalledTimes(debug ? 1 : 0);
+    },
+  );
 
   it('flushes every 20000 ms when DEBUG is on at start', () => {
     vi.useFakeTimers();

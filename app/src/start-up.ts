@@ -36,10 +36,14 @@ export function tagRequests(): () => void {
   });
 }
 
-/** Device states on the root element: `ios7`, `desktop`, `android2`. Returns whether android2 applies. */
-export function setDeviceStates(root: Element, screenWidth: number = window.innerWidth): boolean {
+/**
+ * Device states on the root element: `ios7`, `desktop`, `android2`. Returns whether android2
+ * applies. The screen width is read only in a debug run: reading it makes the browser lay the
+ * page out there and then, before home is even shown.
+ */
+export function setDeviceStates(root: Element, screenWidth: () => number = () => window.innerWidth): boolean {
   if (iOSVersion().gte(7, 0)) root.classList.add('ios7');
-  if (DEBUG && screenWidth > 1200) root.classList.add('desktop');
+  if (DEBUG && screenWidth() > 1200) root.classList.add('desktop');
   const android2 = androidVersion().lt(3, 0);
   if (android2) root.classList.add('android2');
   return android2;

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { openEventConfig } from '../../e2e/support/stack';
 import { launchBrowser } from '../../e2e/support/browser';
 import { startMapService } from '../../map-service/src';
@@ -33,7 +33,7 @@ export interface BenchStack {
   appDir: string;
   browser: Browser;
   /** A fresh phone context and page, CPU throttled. */
-  phonePage(): Promise<{ context: BrowserContext; page: Page }>;
+  phonePage(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>;
   stop(): Promise<void>;
 }
 
@@ -121,7 +121,7 @@ export async function startBenchStack({ surveys }: { surveys: number }): Promise
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      return { context, page };
+      return { context, page, cdp };
     },
     async stop() {
       await browser.close();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpScreenLayer, answerDialog, dialogShown, type Harness } from '../checklist/test-support/harness';
 import { NavController, Screen } from '../lib/kit';
 import { homeScreen, notifySubmitted, resetHomeScreenForTests, showChecklistScreen } from './home';
-import { registerHomeAreas } from './areas';
+import { registerHomeAreaLoader, registerHomeAreas } from './areas';
+import { checklistController } from '../checklist';
 
 let h: Harness;
 let home: Screen;
@@ -11,7 +12,13 @@ beforeEach(() => {
   resetHomeScreenForTests();
 });
 afterEach(() => {
-  registerHomeAreas({ fieldGuideController: undefined, statsController: undefined, sightingsMapController: undefined });
+  registerHomeAreaLoader(undefined);
+  registerHomeAreas({
+    checklistController: undefined,
+    fieldGuideController: undefined,
+    statsController: undefined,
+    sightingsMapController: undefined,
+  });
   resetHomeScreenForTests();
   h.restore();
 });
@@ -103,6 +110,7 @@ describe('home screen', () => {
   });
 
   it('opens a saved checklist only when it can also show it', () => {
+    registerHomeAreas({ checklistController });
     h.store.setItem('autoSavedChecklist', JSON.stringify({ uuid: 'u', startTime: 1, currentScreen: 'details' }));
     showChecklistScreen();
     expect(h.store.getItem('autoSavedChecklist')).not.toBeNull();
@@ -113,6 +121,50 @@ describe('home screen', () => {
     home.back();
     showChecklistScreen();
     expect(document.getElementById('checklist')!.classList.contains('current')).toBe(true);
+  });
+});
+
+describe('areas loaded on first use', () => {
+  function statsArea() {
+    const element = document.createElement('div');
+    element.className = 'navcontroller';
+    element.innerHTML = '<div class="navbar"></div><div class="screen" id="stats-root"></div>';
+    document.getElementById('root')!.appendChild(element);
+    return () => new NavController({ dom: element, root: new Screen({ dom: '#stats-root' }) });
+  }
+
+  it('opens an area tapped before its code arrived, loading it once', async () => {
+    const load = vi.fn(async () => ({ statsController: statsArea() }));
+    registerHomeAreaLoader(load);
+    start(new Date(2022, 9, 18));
+    document.querySelector<HTMLElement>('.home-stats-button')!.click();
+    document.querySelector<HTMLElement>('.home-stats-button')!.click();
+    expect(home.presentedScreen).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.presentedScreen).toBeDefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing when another area took the screen meanwhile, and tries a failed load again', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<{ statsController: () => NavController }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(async () => ({ statsController: statsArea() }));
+    registerHomeAreaLoader(load);
+    start(new Date(2022, 9, 18));
+    document.querySelector<HTMLElement>('.home-stats-button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.presentedScreen).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Loading an area failed', expect.any(Error));
+
+    document.querySelector<HTMLElement>('.home-stats-button')!.click();
+    document.querySelector<HTMLElement>('.home-about-button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('about')!.classList.contains('current')).toBe(true);
+    expect(document.getElementById('stats-root')!.classList.contains('current')).toBe(false);
+    expect(load).toHaveBeenCalledTimes(2);
+    log.mockRestore();
   });
 });
 

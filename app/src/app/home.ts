@@ -9,7 +9,6 @@ import { localStore } from '../lib/platform/store';
 import { bridge } from '../lib/platform/bridge';
 import { PENDING_SUBMIT_COUNTER_KEY, stats } from '../backend';
 import { APP_VERSION } from '../settings';
-import { checklistController } from '../checklist';
 import {
   BUILT_IN_HOME_DATES,
   BUILT_IN_HOME_MESSAGE,
@@ -22,7 +21,7 @@ import {
   shouldLoadFromLocalStorage,
   timeString,
 } from './schedule';
-import { homeAreas } from './areas';
+import { withHomeAreas } from './areas';
 import { aboutScreen } from './about';
 import { testScreen } from './test-screen';
 import '../styles/app.css';
@@ -76,22 +75,25 @@ function wireButtons(screen: Screen): void {
     });
   part('.home-test-button').textContent = APP_VERSION;
   on('.home-checklist-button', showChecklistScreen);
-  on('.home-find-button', () => {
-    const build = homeAreas().fieldGuideController;
-    if (!build) return;
-    const controller = build();
-    controller.fromHomeScreen = true;
-    controller.finished = () => screen.dismissScreen();
-    present(controller);
-  });
-  on('.home-stats-button', () => {
-    const build = homeAreas().statsController;
-    if (build) present(build());
-  });
-  on('.home-map-button', () => {
-    const build = homeAreas().sightingsMapController;
-    if (build) present(build());
-  });
+  on('.home-find-button', () =>
+    withHomeAreas(({ fieldGuideController: build }) => {
+      if (!build || !canPresent()) return;
+      const controller = build();
+      controller.fromHomeScreen = true;
+      controller.finished = () => screen.dismissScreen();
+      present(controller);
+    }),
+  );
+  on('.home-stats-button', () =>
+    withHomeAreas(({ statsController: build }) => {
+      if (build && canPresent()) present(build());
+    }),
+  );
+  on('.home-map-button', () =>
+    withHomeAreas(({ sightingsMapController: build }) => {
+      if (build && canPresent()) present(build());
+    }),
+  );
   on('.home-about-button', () => {
     present(new NavController({ dom: '#about', root: aboutScreen() }));
   });
@@ -118,9 +120,13 @@ function present(controller: Parameters<Screen['presentScreen']>[0]): void {
  */
 export function showChecklistScreen(): void {
   if (!canPresent()) return;
-  const controller = checklistController();
-  controller.finished = () => home!.dismissScreen();
-  home!.presentScreen(controller);
+  withHomeAreas(({ checklistController }) => {
+    // Asked again: the flow's code may have loaded while another area opened.
+    if (!checklistController || !canPresent()) return;
+    const controller = checklistController();
+    controller.finished = () => home!.dismissScreen();
+    home!.presentScreen(controller);
+  });
 }
 
 /** The countdown row: time to the start, then to the end; `event-finished` once none is left. */

@@ -1,6 +1,12 @@
 // The application shell: the event schedule, the home screen and the side screens.
 export { homeScreen, showChecklistScreen, notifySubmitted, updateCountdownTimer, updateAppEnabled } from './home';
-export { registerHomeAreas, type HomeAreas, type AreaController } from './areas';
+export {
+  registerHomeAreas,
+  registerHomeAreaLoader,
+  withHomeAreas,
+  type HomeAreas,
+  type AreaController,
+} from './areas';
 export { createApp } from './start';
 export { aboutScreen, writeAboutVersion } from './about';
 export { privacyScreen } from './privacy';

@@ -158,4 +158,38 @@ describe('error capture', () => {
     act();
     expect(announced.map((error) => (error as Error).message)).toEqual(['boom']);
   });
+
+  it('guards the handler properties of the rarer event sources at idle moments after installing, not during it', () => {
+    class Rare extends EventTarget {
+      #handler: unknown;
+      get onping() {
+        return this.#handler;
+      }
+      set onping(handler: unknown) {
+        this.#handler = handler;
+      }
+    }
+    let touched = 0;
+    const idle: Array<(deadline: { timeRemaining(): number }) => void> = [];
+    const scope: Record<string, unknown> = { EventTarget, requestIdleCallback: (work: never) => idle.push(work) };
+    // Reading an interface is what costs a browser: count the reads.
+    Object.defineProperty(scope, 'Rare', {
+      enumerable: true,
+      get: () => {
+        touched++;
+        return Rare;
+      },
+    });
+    const off = installErrorCapture(scope);
+    expect(touched).toBe(0);
+
+    // An idle moment with no time left still does one interface, then asks for the next moment.
+    while (idle.length) idle.shift()!({ timeRemaining: () => 0 });
+    expect(touched).toBe(1);
+    const rare = new Rare();
+    rare.onping = thrower;
+    swallow(() => (rare.onping as () => void)());
+    expect(announced.map((error) => (error as Error).message)).toEqual(['boom']);
+    off();
+  });
 });

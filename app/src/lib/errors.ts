@@ -115,7 +115,25 @@ const EVENT_SOURCE_KINDS = [
   'XMLHttpRequestUpload',
 ];
 
+// Elements whose own kind may define handler properties beyond those of every element: an
+// image's or a script's onload and onerror, the body's window handlers, media and frames.
+const HANDLER_ELEMENT_KINDS = [
+  'HTMLImageElement',
+  'HTMLScriptElement',
+  'HTMLLinkElement',
+  'HTMLBodyElement',
+  'HTMLFrameSetElement',
+  'HTMLMediaElement',
+  'HTMLIFrameElement',
+];
+
 type Scope = Record<string, any>;
+/** The handler properties of the platform's rarer event sources are guarded in slices this long… */
+const SWEEP_SLICE_MS = 8;
+/** …each at an idle moment, or after this long where no idle moment comes… */
+const SWEEP_TIMEOUT_MS = 2000;
+/** …or this far apart in a web view without idle callbacks. */
+const SWEEP_DELAY_MS = 50;
 const installed = new WeakMap<Scope, () => void>();
 
 /**
@@ -127,6 +145,9 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
   const existing = installed.get(scope);
   if (existing) return existing;
   const restores: Array<() => void> = [];
+  // The platform's own scheduling, taken before the guards: the sweep below is the capture's own work.
+  const idle = typeof scope.requestIdleCallback === 'function' ? scope.requestIdleCallback.bind(scope) : undefined;
+  const timer = typeof scope.setTimeout === 'function' ? scope.setTimeout.bind(scope) : undefined;
 
   const patch = (owner: any, name: string, replacement: (original: AnyFunction) => AnyFunction) => {
     if (!Object.hasOwn(owner, name)) return;
@@ -201,18 +222,9 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
     for (let p: object | null = proto; p; p = Object.getPrototypeOf(p)) if (bases.has(p)) return true;
     return false;
   };
-  const handlerOwners = new Set<object>([...owners, scope]);
-  for (const name of Object.getOwnPropertyNames(scope)) {
-    if (!/^[A-Z]/.test(name)) continue;
-    let proto: unknown;
-    try {
-      proto = scope[name]?.prototype;
-    } catch {
-      continue;
-    }
-    if (proto && typeof proto === 'object' && isEventSource(proto)) handlerOwners.add(proto);
-  }
-  for (const owner of handlerOwners) {
+  const guardHandlers = (owner: object) => {
+    if (handlerOwners.has(owner)) return;
+    handlerOwners.add(owner);
     for (const name of Object.getOwnPropertyNames(owner)) {
       if (!name.startsWith('on')) continue;
       const descriptor = Object.getOwnPropertyDescriptor(owner, name);
@@ -226,7 +238,52 @@ export function installErrorCapture(scope: Scope = globalThis as unknown as Scop
       });
       restores.push(() => Object.defineProperty(owner, name, descriptor));
     }
+  };
+  const handlerOwners = new Set<object>();
+  // At once: the window, the kinds above and the chains of the document and of elements, which
+  // hold every handler property that the app sets (onclick, an image's onload, a request's).
+  for (const owner of [scope, ...owners]) guardHandlers(owner);
+  for (const kind of HANDLER_ELEMENT_KINDS) {
+    const proto = scope[kind]?.prototype;
+    if (proto && isEventSource(proto)) guardHandlers(proto);
   }
+  for (let sample of samples) {
+    while (sample !== null && typeof sample === 'object' && sample !== Object.prototype) {
+      if (isEventSource(sample)) guardHandlers(sample);
+      sample = Object.getPrototypeOf(sample);
+    }
+  }
+  // Every other event source of the platform is found by touching each of its hundreds of
+  // interfaces, which makes the browser build them all: some 50 ms on a mid-range phone. That
+  // waits for idle moments after start-up and goes in slices, so it never holds up the first
+  // screen or a tap.
+  const names = Object.getOwnPropertyNames(scope).filter((name) => /^[A-Z]/.test(name));
+  let stopped = false;
+  const sweep = (deadline?: { timeRemaining(): number }) => {
+    const until = Date.now() + SWEEP_SLICE_MS;
+    while (names.length && !stopped) {
+      const name = names.pop()!;
+      let proto: unknown;
+      try {
+        proto = scope[name]?.prototype;
+      } catch {
+        continue;
+      }
+      if (proto && typeof proto === 'object' && isEventSource(proto)) guardHandlers(proto);
+      // An idle moment may last 50 ms: a slice stays well short of a long task all the same.
+      if (Date.now() >= until || (deadline && deadline.timeRemaining() <= 0)) break;
+    }
+    if (names.length && !stopped) later(sweep);
+  };
+  const later = (work: typeof sweep) => {
+    if (idle) idle(work, { timeout: SWEEP_TIMEOUT_MS });
+    else if (timer) timer(() => work(), SWEEP_DELAY_MS);
+    else work({ timeRemaining: () => 1 });
+  };
+  later(sweep);
+  restores.push(() => {
+    stopped = true;
+  });
 
   // Observer callbacks are handed to a constructor rather than registered as listeners.
   for (const name of ['IntersectionObserver', 'MutationObserver', 'ResizeObserver']) {

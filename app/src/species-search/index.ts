@@ -1,1 +1,2 @@
-export { hasDefaultSpecies, matchingSpecies, RECENT_SPECIES_KEY } from './matching-species';
+export { hasDefaultSpecies, matchingSpecies } from './matching-species';
+export { RECENT_SPECIES_KEY } from './store-keys';

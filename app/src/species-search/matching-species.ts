@@ -1,9 +1,9 @@
 import { speciesById, speciesData, type Species } from '../catalogue';
 import { localStore } from '../lib/platform/store';
 import { normalise, searchIndex, type SearchIndex } from './search-index';
+import { RECENT_SPECIES_KEY } from './store-keys';
 
-/** The ids of recently recorded species, newest first: the checklist's thanks screen writes them. */
-export const RECENT_SPECIES_KEY = 'recentSpeciesIds';
+export { RECENT_SPECIES_KEY };
 
 /** The position score of a name that does not contain the text. */
 const NO_MATCH = 9999;

@@ -3,9 +3,9 @@ import { postcodeStats } from '../backend';
 import { Screen, after } from '../lib/kit';
 import { localStore } from '../lib/platform/store';
 import { fillTab, FAILURE_STATUS, setStatus } from './tab-display';
+import { LAST_POSTCODE_KEY } from './store-keys';
 
 export const POSTCODE_THROTTLE_MS = 200;
-export const LAST_POSTCODE_KEY = 'lastPostcodeSearch';
 
 const POSTCODE = /^[0-9]{4}$/;
 

@@ -130,6 +130,11 @@ export function installBridge(next: NativeBridge): NativeBridge {
   return previous;
 }
 
+/** Whether a native shell put its bridge object in the page (before any page script ran). */
+export function hasNativeShell(scope: { Capacitor?: unknown } = window as { Capacitor?: unknown }): boolean {
+  return scope.Capacitor !== undefined;
+}
+
 /**
  * Chooses the bridge for this run and reads what must be synchronous afterwards (device
  * information). Run before the app's modules load; resolves when the bridge is ready to use.
@@ -139,7 +144,7 @@ export async function preloadBridge(
 ): Promise<NativeBridge> {
   // A native shell injects its bridge object before any page script runs; without it this is a
   // plain browser, and the bridge library would only delay start-up by one more request.
-  if (scope.Capacitor === undefined) {
+  if (!hasNativeShell(scope)) {
     current = noBridge();
     return current;
   }
