@@ -283,7 +283,7 @@ describe('the location screen with the local map service', () => {
     await input.waitFor();
     await expect
       .poll(() => page.locator('.location-search-list > li').allTextContents())
-      .toEqual(['Enter an address or location to search']);
+      .toEqual(['Enter a suburb, town or postcode to search']);
     await input.fill('Brunswick');
     await page.keyboard.up('k');
     const row = page.locator('.location-search-list > li.place-row', { hasText: 'Brunswick VIC 3056' });

@@ -163,8 +163,13 @@ describe('address search', () => {
     openLocation();
     document.querySelector<HTMLElement>('.location-address-button')!.click();
     const rows = () => Array.from(document.querySelectorAll('.location-search-list > li')).map((r) => r.textContent);
-    expect(rows()).toEqual(['Enter an address or location to search']);
+    expect(rows()).toEqual(['Enter a suburb, town or postcode to search']);
     const input = document.querySelector<HTMLInputElement>('#checklist .navbar input[name="search"]')!;
+    // The field itself says what the search finds.
+    expect([input.getAttribute('aria-label'), input.placeholder]).toEqual([
+      'Search for a suburb, town or postcode',
+      'Suburb, town or postcode',
+    ]);
     input.value = 'Bru';
     input.dispatchEvent(new Event('keyup'));
     vi.advanceTimersByTime(300);
@@ -180,7 +185,7 @@ describe('address search', () => {
     input.dispatchEvent(new Event('keyup'));
     vi.advanceTimersByTime(300);
     placeSearch.requests[2]!.reply(null);
-    expect(rows()).toEqual(['No results']);
+    expect(rows()).toEqual(['No resultsThe search finds suburbs, towns and postcodes, not street addresses.']);
 
     input.value = 'Brunsw';
     input.dispatchEvent(new Event('keyup'));

@@ -13,7 +13,8 @@ import { speciesInRange } from '../species-range';
 import { commonSpeciesIds } from '../backend';
 import type { ChecklistContext } from './context';
 import type { Position } from './record';
-import { locationSearch } from './location-search';
+import { LOCATION_SEARCH_TEXT, locationSearch } from './location-search';
+import { describeSearchField } from './search-field';
 
 export const GEOLOCATION_RETRY_MS = 5000;
 export const MAP_FAIL_MS = 2000;
@@ -256,7 +257,9 @@ export function locationScreen(context: ChecklistContext): Screen {
   dismissSearchOnBack(screen, search.overlay);
 
   screen.dom.querySelector<HTMLElement>('.location-address-button')!.onclick = () => {
-    if (!search.overlay.shown()) search.overlay.show();
+    if (search.overlay.shown()) return;
+    search.overlay.show();
+    describeSearchField(screen, LOCATION_SEARCH_TEXT);
   };
 
   context.onEnd(() => {

@@ -11,6 +11,7 @@ import { speciesSearch } from './sightings-search';
 import { sightingsTable } from './sightings-table';
 import { durationFromRemaining } from './countdown';
 import { asSpecies, fieldGuideFactory } from './field-guide-seam';
+import { describeSearchField } from './search-field';
 
 export const TEXT = {
   timesUpTitle: "Time's Up!",
@@ -109,7 +110,9 @@ export function sightingsScreen(context: ChecklistContext): Screen {
   screen.dom.querySelector<HTMLElement>('.timer-button')!.onclick = () => timer!.toggle();
   screen.dom.querySelector<HTMLElement>('.sightings-search-button')!.onclick = () => {
     search.recompute('');
-    if (!search.overlay.shown()) search.overlay.show();
+    if (search.overlay.shown()) return;
+    search.overlay.show();
+    describeSearchField(screen, { label: 'Species name', placeholder: 'Species name' });
   };
   screen.dom.querySelector<HTMLElement>('.sightings-guide-button')!.onclick = () => {
     const build = fieldGuideFactory();
