@@ -63,7 +63,7 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
       const text = (el.textContent ?? '').trim().slice(0, 24);
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`;
     };
-    const shown = (el: Element): boolean => {
+    const visible = (el: Element): boolean => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) return false;
@@ -73,6 +73,10 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
       }
       return true;
     };
+    // While a modal dialog is shown, the rest of the page lies under its backdrop and takes no
+    // taps: only the dialog's own controls and text are on screen for the participant.
+    const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).find(visible);
+    const shown = (el: Element): boolean => visible(el) && (!modal || modal.contains(el));
     const scrollsOnAxis = (el: Element, axis: 'x' | 'y'): boolean => {
       const value = getComputedStyle(el)[axis === 'x' ? 'overflowX' : 'overflowY'];
       return value === 'auto' || value === 'scroll';

@@ -13,7 +13,7 @@ import { commonSpeciesIds } from '../backend';
 import type { ChecklistContext } from './context';
 import type { Position } from './record';
 import { LOCATION_SEARCH_TEXT, locationSearch } from './location-search';
-import { describeSearchField } from './search-field';
+import { coverWhileSearching, describeSearchField } from './search-field';
 
 export const GEOLOCATION_RETRY_MS = 5000;
 export const MAP_FAIL_MS = 2000;
@@ -323,6 +323,7 @@ export function locationScreen(context: ChecklistContext): Screen {
     longPress = undefined;
   });
   dismissSearchOnBack(screen, search.overlay);
+  coverWhileSearching(screen, screen.dom.querySelector<HTMLElement>('.location-search-results')!);
 
   screen.dom.querySelector<HTMLElement>('.location-address-button')!.onclick = () => {
     if (search.overlay.shown()) return;

@@ -16,3 +16,23 @@ export function describeSearchField(screen: Screen, text: SearchFieldText): void
   input.setAttribute('aria-label', text.label);
   input.placeholder = text.placeholder;
 }
+
+const watched = new WeakSet<HTMLElement>();
+
+/**
+ * Makes everything of the screen that the open search panel covers inert (out of Tab's reach and
+ * of screen readers), and gives it back when the panel closes. The search overlay marks its
+ * closed panel inert; this follows that mark.
+ */
+export function coverWhileSearching(screen: Screen, panel: HTMLElement): void {
+  // The elements outlast the screens built over them: one watcher per panel is enough.
+  if (watched.has(panel)) return;
+  watched.add(panel);
+  const follow = (): void => {
+    const open = !panel.hasAttribute('inert');
+    for (const child of Array.from(screen.dom.children)) {
+      if (child !== panel) child.toggleAttribute('inert', open);
+    }
+  };
+  new MutationObserver(follow).observe(panel, { attributes: true, attributeFilter: ['inert'] });
+}

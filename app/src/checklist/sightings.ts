@@ -11,7 +11,7 @@ import { speciesSearch } from './sightings-search';
 import { sightingsTable } from './sightings-table';
 import { durationFromRemaining } from './countdown';
 import { asSpecies, fieldGuideFactory } from './field-guide-seam';
-import { describeSearchField } from './search-field';
+import { coverWhileSearching, describeSearchField } from './search-field';
 
 export const TEXT = {
   timesUpTitle: "Time's Up!",
@@ -105,6 +105,7 @@ export function sightingsScreen(context: ChecklistContext): Screen {
   });
 
   dismissSearchOnBack(screen, search.overlay);
+  coverWhileSearching(screen, screen.dom.querySelector<HTMLElement>('.sightings-search-results')!);
 
   // The buttons live on the element, shared by every checklist: each new screen takes them over.
   screen.dom.querySelector<HTMLElement>('.timer-button')!.onclick = () => timer!.toggle();
