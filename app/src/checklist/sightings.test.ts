@@ -265,6 +265,21 @@ describe('adding species', () => {
     expect(covered()).toEqual([false, false, false]);
   });
 
+  it.each(['Enter', ' '])('adds a species by the key %j on the control of its row, a list item', (key) => {
+    openSightings({ timerExplanationShown: true });
+    document.querySelector<HTMLElement>('.sightings-search-button')!.click();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.sightings-search-list > li.species-row')).find(
+      (li) => li.textContent!.includes('Galah'),
+    )!;
+    expect(row.getAttribute('role')).toBeNull();
+    const choice = row.querySelector<HTMLElement>('.species-choice')!;
+    expect([choice.getAttribute('role'), choice.tabIndex]).toEqual(['button', 0]);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    choice.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(rows()).toEqual([['Galah', '1']]);
+  });
+
   it('marks no species as unlikely while the likely species are unknown', () => {
     openSightings({ timerExplanationShown: true, likelySpecies: null });
     expect(h.species.every((s) => s.outOfRange === false)).toBe(true);
