@@ -69,7 +69,7 @@ async function dialogShown(text: string): Promise<void> {
 }
 
 /** From the home screen to the sightings screen with Grey Fantail counted 3 times. */
-async function recordSightings(): Promise<void> {
+async function recordSightings(email = EMAIL): Promise<void> {
   await page.locator('.home-checklist-button').tap();
   await onScreen(page, 'details-screen');
   if (checking) {
@@ -81,7 +81,7 @@ async function recordSightings(): Promise<void> {
   }
   await page.fill('#details-screen [name="firstName"]', 'Ann');
   await page.fill('#details-screen [name="lastName"]', 'Lee');
-  await page.fill('#details-screen [name="email"]', ` ${EMAIL} `);
+  await page.fill('#details-screen [name="email"]', ` ${email} `);
   await page.selectOption('#details-screen [name="experience"]', 'Novice');
   await page.selectOption('#details-screen [name="state"]', 'VIC');
   await page.locator('.details-next-button').tap();
@@ -155,7 +155,8 @@ describe('every screen of the road', () => {
     checking = true;
     try {
       await openApp();
-      await recordSightings();
+      // An observer of their own: the prize draw below must find this one not yet registered.
+      await recordSightings('cam.checks@example.org');
       await submit();
       await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
       await check('thanks screen, uploaded');
