@@ -275,6 +275,12 @@ describe('the prize draw', () => {
     await stack.stopServer();
     await page.locator('.register-submit-button').tap();
     await page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Failed' }).waitFor();
+    checking = true;
+    try {
+      await check('register screen, "Registration Failed"');
+    } finally {
+      checking = false;
+    }
     await tapDialog(page, 'OK');
     await stack.startServer();
     await page.locator('.register-submit-button').tap();
