@@ -36,6 +36,11 @@ it('records a checklist on a first launch offline, with the dates built into the
     // The screens that look different offline: the location without a map, the queued upload.
     if (screen === 'location-screen') {
       await page.locator('#location-screen .location-toast.show', { hasText: 'problem loading the map' }).waitFor();
+      // Next fades in with the position: checked once it is fully shown.
+      await page.waitForFunction(() => {
+        const next = document.querySelector('#checklist > .navbar > .items.current .next');
+        return !!next && getComputedStyle(next).opacity === '1';
+      });
       await checkScreen(page, 'location screen without a map');
     } else if (screen === 'thanks-screen') {
       await page.locator('.thanks-close-button:visible').waitFor();
