@@ -77,7 +77,8 @@ export function zoomControl(): L.Control {
   const Zoom = L.Control.extend({
     onAdd(added: L.Map): HTMLElement {
       map = added;
-      const box = L.DomUtil.create('div', 'leaflet-control twm-zoom');
+      // Also named as Leaflet's own zoom control, which pages may already look for.
+      const box = L.DomUtil.create('div', 'leaflet-control leaflet-control-zoom twm-zoom');
       box.setAttribute('role', 'group');
       box.setAttribute('aria-label', 'Map zoom');
       buttons.length = 0;
