@@ -1,23 +1,25 @@
-// The organiser's console in Chromium against the real server (on its own port, so it never
-// meets the shared stack): sign in, a dashboard that follows a new checklist, filters, hiding
-// and restoring, a draw, new event dates, and both exports read back.
+// The organiser's console in Chromium against the real server, on SQLite and on PostgreSQL (on
+// its own port, so it never meets the shared stack): sign in, a dashboard that follows a new
+// checklist, filters, hiding and restoring, a draw, new event dates, and both exports read back.
 import { strFromU8, unzipSync } from 'fflate';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleSubmission } from '../protocol/test-fixtures';
 import { hashPassword } from '../server/src/console/passwords';
 import { addOrganiser } from '../server/src/console/storage/organisers';
 import { type RunningServer, startServer } from '../server/src/main';
 import { settingsFrom } from '../server/src/settings';
+import { ENGINES, type Engine, POSTGRES_URL } from '../server/src/test-database';
 import { launchBrowser } from './support/browser';
 import { expectAccessible, expectLaidOut } from './support/console-checks';
 import { openEventConfig } from './support/stack';
 
 const PORT = Number(process.env.E2E_PORT_BASE || 18000) + 900;
-const URL = `http://127.0.0.1:${PORT}`;
+const CONSOLE_URL = `http://127.0.0.1:${PORT}`;
 const ORGANISER = { email: 'lead@corvida.example', password: 'a long enough password' };
 
 const LAPTOP = { viewport: { width: 1280, height: 800 } };
@@ -30,49 +32,81 @@ let context: BrowserContext;
 let page: Page;
 
 const post = (overrides: Parameters<typeof sampleSubmission>[0]) =>
-  fetch(`${URL}/surveys`, {
+  fetch(`${CONSOLE_URL}/surveys`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify(sampleSubmission(overrides)),
   });
-const publicStats = async () => (await (await fetch(`${URL}/stats`)).json()).checklistCount as number;
+const publicStats = async () => (await (await fetch(`${CONSOLE_URL}/stats`)).json()).checklistCount as number;
 
 async function checked(): Promise<void> {
   await expectAccessible(page);
   await expectLaidOut(page);
 }
 
-beforeAll(async () => {
-  const eventConfigFile = join(folder, 'event-config.json');
-  writeFileSync(eventConfigFile, JSON.stringify(openEventConfig()));
-  process.env.CONSOLE_KEY_FILE = join(folder, 'console-session.key');
-  server = await startServer(
-    { ...settingsFrom({}), port: PORT, databaseUrl: `sqlite:${join(folder, 'db.sqlite')}`, eventConfigFile },
-    { log: false },
-  );
-  await addOrganiser(server.console.db, ORGANISER.email, await hashPassword(ORGANISER.password));
-  await post({ uuid: 'e2e-vic-01', state: 'VIC', email: 'ann@example.org' });
-  await post({ uuid: 'e2e-nsw-01', state: 'NSW', email: 'bo@example.org', lat: -33.87, lon: 151.21 });
-  browser = await launchBrowser();
-  context = await browser.newContext({ ...LAPTOP, acceptDownloads: true });
-  page = await context.newPage();
-});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+/** A database of its own on each engine: a SQLite file, or a fresh PostgreSQL schema. */
+async function databaseUrl(engine: Engine): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (engine === 'sqlite') return { url: `sqlite:${join(folder, 'db.sqlite')}`, drop: async () => {} };
+  const schema = `tw_console_e2e_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: POSTGRES_URL });
+    try {
+      await client.connect();
+    } catch (error) {
+      throw new Error(
+        `PostgreSQL is not reachable at ${POSTGRES_URL} (${(error as Error).message}). ` +
+          'Start it with `bash scripts/postgres-test-server.sh` or set TEST_POSTGRES_URL.',
+      );
+    }
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
 
-describe('the organiser console', () => {
+describe.each(ENGINES)('the organiser console on %s', (engine) => {
+  let dropDatabase = async () => {};
+
+  beforeAll(async () => {
+    const eventConfigFile = join(folder, 'event-config.json');
+    writeFileSync(eventConfigFile, JSON.stringify(openEventConfig()));
+    process.env.CONSOLE_KEY_FILE = join(folder, 'console-session.key');
+    const database = await databaseUrl(engine);
+    dropDatabase = database.drop;
+    server = await startServer(
+      { ...settingsFrom({}), port: PORT, databaseUrl: database.url, eventConfigFile },
+      { log: false },
+    );
+    await addOrganiser(server.console.db, ORGANISER.email, await hashPassword(ORGANISER.password));
+    await post({ uuid: 'e2e-vic-01', state: 'VIC', email: 'ann@example.org' });
+    await post({ uuid: 'e2e-nsw-01', state: 'NSW', email: 'bo@example.org', lat: -33.87, lon: 151.21 });
+    browser = await launchBrowser();
+    context = await browser.newContext({ ...LAPTOP, acceptDownloads: true });
+    page = await context.newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await dropDatabase();
+  });
+
   it('signs in and shows a dashboard that follows a new checklist', async () => {
-    await page.goto(`${URL}/console/`);
-    expect(page.url()).toBe(`${URL}/console/sign-in`);
+    await page.goto(`${CONSOLE_URL}/console/`);
+    expect(page.url()).toBe(`${CONSOLE_URL}/console/sign-in`);
     await checked();
     await page.getByLabel('E-mail address').fill(ORGANISER.email);
     await page.getByLabel('Password').fill(ORGANISER.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(`${URL}/console/`);
+    await page.waitForURL(`${CONSOLE_URL}/console/`);
     const checklists = page.locator('[data-total="checklists"]');
     await expect.poll(() => checklists.textContent()).toBe('2');
     await page.locator('#map .leaflet-interactive').first().waitFor();
@@ -82,7 +116,7 @@ describe('the organiser console', () => {
   });
 
   it('filters the checklists by state', async () => {
-    await page.goto(`${URL}/console/checklists`);
+    await page.goto(`${CONSOLE_URL}/console/checklists`);
     await page.getByLabel('State').selectOption('NSW');
     await page.getByRole('button', { name: 'Show' }).click();
     await page.waitForURL(/state=NSW/);
@@ -94,7 +128,7 @@ describe('the organiser console', () => {
 
   it('hides a checklist from the public totals and restores it', async () => {
     const before = await publicStats();
-    await page.goto(`${URL}/console/checklists/e2e-nsw-01`);
+    await page.goto(`${CONSOLE_URL}/console/checklists/e2e-nsw-01`);
     await checked();
     await page.getByLabel('Reason', { exact: true }).fill('test entry');
     await page.getByRole('button', { name: 'Hide checklist' }).click();
@@ -106,7 +140,7 @@ describe('the organiser console', () => {
   });
 
   it('draws a winner among the registered participants, with its seed', async () => {
-    await fetch(`${URL}/users/ann@example.org`, {
+    await fetch(`${CONSOLE_URL}/users/ann@example.org`, {
       method: 'PUT',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
@@ -121,7 +155,7 @@ describe('the organiser console', () => {
         isUnder18: 'false',
       }).toString(),
     });
-    await page.goto(`${URL}/console/draw`);
+    await page.goto(`${CONSOLE_URL}/console/draw`);
     await page.getByLabel('Winners').fill('1');
     await page.getByLabel('Seed (empty for a new random one)').fill('e2e-seed');
     await page.getByRole('button', { name: 'Draw' }).click();
@@ -133,13 +167,13 @@ describe('the organiser console', () => {
   });
 
   it('moves the event’s dates, which the app’s document shows at once', async () => {
-    await page.goto(`${URL}/console/event`);
+    await page.goto(`${CONSOLE_URL}/console/event`);
     await page.getByLabel('Time zone of the dates below').selectOption('Australia/Melbourne');
     await page.getByLabel('Event starts').fill('2026-12-22T00:00');
     await page.getByLabel('First moment after the event').fill('2026-12-29T00:00');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved: the app gets this configuration from now on.').waitFor();
-    const document = await (await fetch(`${URL}/event-config.json`)).json();
+    const document = await (await fetch(`${CONSOLE_URL}/event-config.json`)).json();
     expect(document.eventStart).toBe(Date.parse('2026-12-21T13:00:00Z'));
     expect(document.eventEnd).toBe(Date.parse('2026-12-28T13:00:00Z'));
     await checked();
@@ -147,7 +181,7 @@ describe('the organiser console', () => {
 
   it('exports both formats, whose contents match the database', async () => {
     const download = async (format: string) => {
-      await page.goto(`${URL}/console/export`);
+      await page.goto(`${CONSOLE_URL}/console/export`);
       await page.getByLabel('Format').selectOption(format);
       const [file] = await Promise.all([
         page.waitForEvent('download'),
@@ -203,8 +237,8 @@ describe('the organiser console', () => {
         '/console/export',
         '/console/audit',
       ]) {
-        await tabletPage.goto(`${URL}${path}`);
-        expect(tabletPage.url()).toBe(`${URL}${path}`);
+        await tabletPage.goto(`${CONSOLE_URL}${path}`);
+        expect(tabletPage.url()).toBe(`${CONSOLE_URL}${path}`);
         await expectLaidOut(tabletPage);
         await expectAccessible(tabletPage);
       }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+import { checkScreen } from './support/screen-checks';
 import { onScreen, tapDialog } from './support/screens';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
@@ -65,13 +66,6 @@ async function resultCount(): Promise<number> {
   return Number(text!.split('/')[1]);
 }
 
-async function pick(filter: string, screenId: string, item: string): Promise<void> {
-  await page.locator(`#field-guide-results .${filter}`).tap();
-  await onScreen(page, screenId);
-  await page.locator(`#${screenId} .criteria-item`, { hasText: item }).tap();
-  await onScreen(page, 'field-guide-results');
-}
-
 function speciesRow(name: string) {
   return page.locator('#field-guide-results .species-row', {
     has: page.locator('.common-name', { hasText: new RegExp(`^${name}$`) }),
@@ -95,19 +89,30 @@ describe('"Find a Bird" from a checklist', () => {
 
     await openGuideFromSightings();
     expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(true);
+    await checkScreen(page, 'field guide from a checklist, with its help');
     const all = await resultCount();
-    await pick('size-filter', 'field-guide-size', 'Small (15–30 cm)');
+    await page.locator('#field-guide-results .size-filter').tap();
+    await onScreen(page, 'field-guide-size');
+    await checkScreen(page, 'size choices');
+    await page.locator('#field-guide-size .criteria-choice', { hasText: 'Small (15–30 cm)' }).tap();
+    await onScreen(page, 'field-guide-results');
     expect(await page.textContent('.size-filter')).toBe('15–30 cm');
     const bySize = await resultCount();
-    await pick('shape-filter', 'field-guide-shape', 'Parrot');
+    await page.locator('#field-guide-results .shape-filter').tap();
+    await onScreen(page, 'field-guide-shape');
+    await checkScreen(page, 'shape choices');
+    await page.locator('#field-guide-shape .criteria-choice', { hasText: 'Parrot' }).tap();
+    await onScreen(page, 'field-guide-results');
     expect(await page.getAttribute('.shape-filter img', 'src')).toContain('images/shapes/generic-parrot.png');
     const byShape = await resultCount();
     await page.locator('#field-guide-results .colour-filter').tap();
     await onScreen(page, 'field-guide-colours');
     await page.locator('[data-colour="red"]').tap();
     await page.locator('[data-colour="green"]').tap();
+    await checkScreen(page, 'colour swatches, two chosen');
     await guideBack(); // "Done"
     await onScreen(page, 'field-guide-results');
+    await checkScreen(page, 'results filtered by size, shape and colour');
     expect(
       await page.$$eval('.colour-filter .stripe', (s) => s.map((e) => getComputedStyle(e).backgroundColor)),
     ).toEqual(['rgb(46, 204, 64)', 'rgb(255, 65, 54)']);
@@ -132,6 +137,7 @@ describe('"Find a Bird" from a checklist', () => {
     expect(await page.isVisible('#field-guide-results .field-guide-help')).toBe(false);
     await page.fill('#field-guide .field-guide-search', 'swift parr');
     await speciesRow(SPECIES.name).waitFor();
+    await checkScreen(page, 'name search results inside a checklist');
     await addToChecklist(SPECIES.name);
     expect(await tableNames()).toEqual([SPECIES.name]);
     expect(await tableCount()).toBe('2');
@@ -162,6 +168,7 @@ describe('"Find a Bird" from home', () => {
     await page.waitForSelector('#field-guide-results .species-row');
     expect(await page.locator('#field-guide-results .species-row').count()).toBeGreaterThan(0);
     expect(await page.locator('#field-guide-results .add-to-checklist:visible').count()).toBe(0);
+    await checkScreen(page, 'field guide from home');
     await guideBack();
     await onScreen(page, 'home');
     expect(await page.isVisible('#field-guide')).toBe(false);
@@ -205,5 +212,80 @@ describe('a species row on the narrowest phone', () => {
     expect(description!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height);
     // The strip spans the row, so its photos are not squashed into a column.
     expect(strip!.width).toBeGreaterThan(280);
+  });
+});
+
+/** Presses Tab until the focused element matches, as a keyboard user moves through the page. */
+async function tabTo(selector: string, limit = 120): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((s) => document.activeElement?.matches(s) === true, selector)) return;
+  }
+  throw new Error(`${selector} was not reached with ${limit} presses of Tab`);
+}
+
+describe('"Find a Bird" by keyboard', () => {
+  it('chooses a size, a shape and colours, opens the photos and adds the species, without a tap', async () => {
+    await open();
+    await startChecklist(); // the checklist's own screens are not under test here
+    await tabTo('.sightings-guide-button');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+
+    await tabTo('#field-guide-results .size-filter');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-size');
+    await tabTo('#field-guide-size .criteria-choice[data-index="2"]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Small (15–30 cm)e.g. Common myna');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.textContent('.size-filter')).toBe('15–30 cm');
+
+    await tabTo('#field-guide-results .shape-filter');
+    await page.keyboard.press('Space');
+    await onScreen(page, 'field-guide-shape');
+    await tabTo('#field-guide-shape .criteria-choice[data-index="10"]');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Parrot');
+    await page.keyboard.press('Space');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.getAttribute('.shape-filter img', 'alt')).toBe('Parrot');
+
+    await tabTo('#field-guide-results .colour-filter');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-colours');
+    await tabTo('[data-colour="green"]');
+    await page.keyboard.press('Space');
+    await tabTo('[data-colour="red"]');
+    await page.keyboard.press('Enter');
+    const pressed = await page.$$eval('#field-guide-colours .swatch[aria-pressed="true"]', (s) =>
+      s.map((e) => e.textContent),
+    );
+    expect(pressed).toEqual(['green', 'red']);
+    await tabTo('#field-guide > .navbar > .items.current .back'); // "Done"
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+    expect(await page.textContent('.colour-filter')).toBe('Colour: green, red');
+
+    // The species' photos open full screen and step by key; Back returns to the list.
+    const photo = `#field-guide-results .strip-image[aria-label^="${SPECIES.name}: photo 1 of "]`;
+    await tabTo(photo);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'gallery');
+    const current = () =>
+      page.$$eval('#gallery .slide', (slides) => slides.findIndex((s) => s.classList.contains('current')));
+    expect(await current()).toBe(0);
+    await tabTo('#gallery .pager-next');
+    await page.keyboard.press('Enter');
+    expect(await current()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    expect(await current()).toBe(0);
+    await tabTo('#gallery .navbar .back');
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'field-guide-results');
+
+    await tabTo(`#field-guide-results .add-to-checklist[aria-label="Add to checklist: ${SPECIES.name}"]`);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'sightings-screen');
+    await expect.poll(tableNames).toEqual([SPECIES.name]);
   });
 });

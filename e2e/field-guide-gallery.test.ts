@@ -1,39 +1,46 @@
-// The field guide and its gallery in Chromium with touch input, on the packaged catalogue:
-// filtering and searching, the gallery's swipes with resistance, double-tap zoom and pan, a
-// failed photo, and a species handed back to the opener.
+// The field guide and its gallery in the built app, in Chromium with touch input, on the packaged
+// catalogue: filtering and searching, the gallery's swipes with resistance, double-tap zoom and
+// pan, and a failed photo. Each screen reached is checked for layout and accessibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { openFixtureOnPhone, type FixtureOnPhone } from './support/fixture-server';
+import type { CDPSession, Page } from 'playwright-core';
+import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+import { checkScreen } from './support/screen-checks';
+import { onScreen, settled as settledOn } from './support/screens';
 
-const publicDir = fileURLToPath(new URL('../app/public/', import.meta.url));
+const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 
-let fixture: FixtureOnPhone;
-let context: BrowserContext;
+let app: AppOnPhone;
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  fixture = await openFixtureOnPhone('field-guide', { publicDir, envPrefix: 'TALLYWING_' });
-  context = fixture.context;
+  app = await openAppOnPhone({
+    appDir,
+    // The drawn scale, read back in the page (the browser normalises the written transform).
+    prepare: (context) =>
+      context.addInitScript(() => {
+        (window as unknown as { scaleOf: (e: HTMLElement) => number }).scaleOf = (e) =>
+          Number(/scale\(([\d.]+)\)/.exec(e.style.transform)?.[1] ?? 1);
+      }),
+  });
 });
 
 afterAll(async () => {
-  await fixture?.close();
+  await app?.close();
 });
 
-/** No screen or bar group is in a transition state (a class token starting with "st-"). */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[class^="st-"], [class*=" st-"]'));
-}
+const settled = () => settledOn(page);
 
-async function openGuide(from: 'home' | 'checklist' = 'home'): Promise<void> {
-  page = await context.newPage();
-  cdp = await context.newCDPSession(page);
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
-  await page.tap(from === 'home' ? '#open-from-home' : '#open-from-checklist');
-  await settled();
+/** A fresh page of the app on the home screen, with "Find a Bird" opened. */
+async function openGuide(): Promise<void> {
+  await page?.close();
+  page = await app.context.newPage();
+  cdp = await app.context.newCDPSession(page);
+  await page.goto(app.stack.appUrl);
+  await page.locator('#home.current').waitFor();
+  await page.locator('.home-find-button').tap();
+  await onScreen(page, 'field-guide-results');
   await page.waitForSelector('#field-guide-results .species-row');
 }
 
@@ -70,21 +77,13 @@ const currentSlide = () =>
   page.$$eval('#gallery .slide', (slides) => slides.findIndex((s) => s.classList.contains('current')));
 
 describe('field guide in Chromium', () => {
-  beforeAll(async () => {
-    // The drawn scale, read back in the page (the browser normalises the written transform).
-    await context.addInitScript(() => {
-      (window as unknown as { scaleOf: (e: HTMLElement) => number }).scaleOf = (e) =>
-        Number(/scale\(([\d.]+)\)/.exec(e.style.transform)?.[1] ?? 1);
-    });
-  });
-
   it('narrows by size, shape and colour, and a name search replaces the filters', async () => {
     await openGuide();
     const all = await rowCount();
     expect(all).toMatch(/^1\/\d+$/);
     await page.tap('.size-filter');
     await settled();
-    await page.tap('#field-guide-size .criteria-item:has-text("Very large")');
+    await page.tap('#field-guide-size .criteria-choice:has-text("Very large")');
     await settled();
     expect(await page.textContent('.size-filter')).toBe('>75 cm');
     const bySize = await rowCount();
@@ -92,7 +91,7 @@ describe('field guide in Chromium', () => {
 
     await page.tap('.shape-filter');
     await settled();
-    await page.tap('#field-guide-shape .criteria-item:has-text("Any Shape")');
+    await page.tap('#field-guide-shape .criteria-choice:has-text("Any Shape")');
     await settled();
     expect(await rowCount()).toBe(bySize);
 
@@ -121,6 +120,7 @@ describe('field guide in Chromium', () => {
     expect(await currentSlide()).toBe(1);
     expect(await page.$$eval('#gallery .slide', (s) => s.length)).toBe(4);
     await page.waitForSelector('#gallery .slide.current img.loaded');
+    await checkScreen(page, 'gallery');
 
     // Swipe left: the next photo.
     await drag({ x: 300, y: 400 }, -240, 0, 8);
@@ -189,17 +189,9 @@ describe('field guide in Chromium', () => {
     const message = page.locator('#gallery .slide.current .message');
     await message.waitFor({ state: 'visible' });
     expect(await message.innerHTML()).toBe('Image unavailable.<br>Check your Internet connection.');
+    await checkScreen(page, 'gallery with a photo that could not be loaded');
     await page.tap('#gallery .navbar .back');
     await settled();
     expect(await page.isVisible('#field-guide-results')).toBe(true);
-  });
-
-  it('opened from a checklist, "Add to checklist" hands back the species once', async () => {
-    await openGuide('checklist');
-    await search('Grey Fantail');
-    await page.tap('#field-guide-results .species-row >> nth=0 >> .add-to-checklist');
-    await settled();
-    expect(await page.evaluate(() => (window as unknown as { chosen: string[] }).chosen)).toEqual(['Grey Fantail']);
-    expect(await page.isVisible('#field-guide')).toBe(false);
   });
 });

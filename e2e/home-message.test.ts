@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
 import { openEventConfig } from './support/stack';
+import { checkScreen } from './support/screen-checks';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 const DAY = 24 * 60 * 60 * 1000;
@@ -47,4 +48,8 @@ it('keeps paragraphs, emphasis, line breaks and links, and drops script, handler
   await page.locator('.home-message p').tap();
   await page.locator('.home-dates a').tap();
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+it('passes the layout and axe checks with recording closed and the message shown', async () => {
+  await checkScreen(app.page, 'home, recording closed');
 });

@@ -75,7 +75,61 @@ async function latLngAt(x: number, y: number): Promise<{ lat: number; lng: numbe
   );
 }
 
+/** The tiles of the view at a zoom, by the app's arithmetic: world = tile corner pixels / 2^zoom. */
+async function tilesInView(zoom: number): Promise<string[]> {
+  const box = await mapBox();
+  const centre = await page.evaluate(() => {
+    const map = (window as unknown as { testMap: google.maps.Map }).testMap;
+    return map.getProjection()!.fromLatLngToPoint(map.getCenter()!)!;
+  });
+  const scale = 2 ** zoom;
+  const left = centre.x * scale - box.width / 2;
+  const top = centre.y * scale - box.height / 2;
+  const tiles: string[] = [];
+  for (let x = Math.floor(left / TILE); x * TILE < left + box.width; x++) {
+    for (let y = Math.floor(top / TILE); y * TILE < top + box.height; y++) tiles.push(`${x},${y},${zoom}`);
+  }
+  return tiles;
+}
+
 describe('overlay tile layers', () => {
+  it('asks for every tile of the new view as a zoom out starts, not once it has played', async () => {
+    await openMap();
+    await page.evaluate((tile) => {
+      const w = window as unknown as { asked: Array<{ tile: string; zooming: boolean }>; settled: boolean };
+      w.asked = [];
+      const layer: google.maps.MapType = {
+        tileSize: new google.maps.Size(tile, tile),
+        getTile(coord, zoom, ownerDocument) {
+          // Leaflet marks its panes while a zoom animation plays.
+          w.asked.push({
+            tile: `${coord.x},${coord.y},${zoom}`,
+            zooming: !!document.querySelector('.leaflet-zoom-anim'),
+          });
+          return ownerDocument.createElement('div');
+        },
+        releaseTile() {},
+      };
+      (window as unknown as { testMap: google.maps.Map }).testMap.overlayMapTypes.insertAt(0, layer);
+    }, TILE);
+    await page.waitForFunction(() => (window as unknown as { asked: unknown[] }).asked.length > 0);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const map = (window as unknown as { testMap: google.maps.Map }).testMap;
+          google.maps.event.addListenerOnce(map, 'idle', () => resolve());
+          map.setZoom(13);
+        }),
+    );
+    const asked = await page.evaluate(() =>
+      (window as unknown as { asked: Array<{ tile: string; zooming: boolean }> }).asked.filter((a) =>
+        a.tile.endsWith(',13'),
+      ),
+    );
+    expect(asked.filter((a) => !a.zooming).map((a) => a.tile)).toEqual([]);
+    expect(asked.map((a) => a.tile).sort()).toEqual((await tilesInView(13)).sort());
+  });
+
   it('asks for the tiles in view, places them where the projection says, and releases them when panned away', async () => {
     await openMap();
     await page.evaluate((tile) => {
@@ -130,13 +184,7 @@ describe('overlay tile layers', () => {
       return map.getProjection()!.fromLatLngToPoint(map.getCenter()!)!;
     });
     const scale = 2 ** ZOOM;
-    const left = centreWorld.x * scale - box.width / 2;
-    const top = centreWorld.y * scale - box.height / 2;
-    const expected: string[] = [];
-    for (let x = Math.floor(left / TILE); x * TILE < left + box.width; x++) {
-      for (let y = Math.floor(top / TILE); y * TILE < top + box.height; y++) expected.push(`${x},${y},${ZOOM}`);
-    }
-    expect([...new Set(asked)].sort()).toEqual(expected.sort());
+    expect([...new Set(asked)].sort()).toEqual((await tilesInView(ZOOM)).sort());
 
     // Each tile's top-left corner lies on the screen point of its world corner.
     for (const corner of corners) {
@@ -264,6 +312,43 @@ describe('markers and presses', () => {
 });
 
 describe('map furniture', () => {
+  it('moves the focus into an info window opened on the focused marker, and back to the marker when it closes', async () => {
+    await openMap();
+    const focus = await page.evaluate(async () => {
+      const map = (window as unknown as { testMap: google.maps.Map }).testMap;
+      const marker = new google.maps.Marker({ position: map.getCenter()!, map, title: 'Survey with 3 species' });
+      const focused = () => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return '';
+        return element.getAttribute('aria-label') ?? element.textContent ?? '';
+      };
+      const info = new google.maps.InfoWindow({ headerDisabled: true });
+      const link = document.createElement('a');
+      link.href = '#';
+      link.textContent = '3 species sighted here';
+      info.setContent(link);
+      const opened = () => new Promise<void>((resolve) => google.maps.event.addListenerOnce(info, 'domready', resolve));
+      // Opened with the focus elsewhere, it leaves the focus where it is.
+      info.open(map, marker);
+      await opened();
+      const away = focused();
+      info.close();
+      document.querySelector<HTMLElement>('.twm-marker[role="button"]')!.focus();
+      const onMarker = focused();
+      info.open(map, marker);
+      await opened();
+      const inWindow = focused();
+      info.close();
+      return { away, onMarker, inWindow, afterClose: focused() };
+    });
+    expect(focus).toEqual({
+      away: '',
+      onMarker: 'Survey with 3 species',
+      inWindow: '3 species sighted here',
+      afterClose: 'Survey with 3 species',
+    });
+  });
+
   it('stacks app controls before its own, re-measures on "resize" and keeps one info window that moves between markers', async () => {
     await openMap();
     const layout = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 // The statistics area in Chromium against the real stack: the three tabs with their totals and
-// species, the address prompt of the Me tab, and a postcode loaded once its fourth digit is in.
+// species, the address prompt of the Me tab, a postcode loaded once its fourth digit is in, each
+// tab through the layout and axe checks, and the tabs worked by keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { SurveySubmission } from '../protocol';
 import { SAMPLE_OBSERVER, sampleSubmission } from '../protocol/test-fixtures';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
+import { checkScreen } from './support/screen-checks';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app/', import.meta.url));
 const EMAIL = SAMPLE_OBSERVER.email;
@@ -62,6 +64,7 @@ describe('the statistics area', () => {
     await expect(tab('me').locator('.stats-no-stats p').textContent()).resolves.toBe(
       "You haven't submitted any checklists yet!",
     );
+    await checkScreen(page, 'statistics, Me without checklists');
 
     page.once('dialog', (dialog) => {
       expect(dialog.message()).toBe('Enter your email address');
@@ -73,6 +76,7 @@ describe('the statistics area', () => {
     expect(await totals('me')).toEqual(['2', '2', '2,503']);
     expect(await species('me')).toEqual([catalogue[0]!.commonName, catalogue[2]!.commonName]);
     expect(await tab('me').locator('.stats-item-count').allTextContents()).toEqual(['3', '2500']);
+    await checkScreen(page, 'statistics, Me');
   });
 
   it('loads postcode 3000 once the fourth digit is typed', async () => {
@@ -91,6 +95,7 @@ describe('the statistics area', () => {
     expect(asked).toEqual(['/stats/postcode/3000']);
     expect(await totals('postcode')).toEqual(['2', '2', '2,503']);
     expect(await species('postcode')).toEqual([catalogue[0]!.commonName, catalogue[2]!.commonName]);
+    await checkScreen(page, 'statistics, Postcode');
   });
 
   it('shows the national totals and species on the Australia tab', async () => {
@@ -98,5 +103,48 @@ describe('the statistics area', () => {
     await page.locator('#stats-australia.show-stats').waitFor();
     expect(await totals('australia')).toEqual(['3', '3', '2,510']);
     expect(await species('australia')).toEqual(catalogue.map((record) => record.commonName));
+    await checkScreen(page, 'statistics, Australia');
+  });
+
+  it('is a tablist: arrows, Home and End move along the tabs, Enter chooses, and only the chosen tab is a Tab stop', async () => {
+    const tabs = page.locator('#stats [role="tablist"] > [role="tab"]');
+    const state = () =>
+      page.evaluate(() => {
+        const all = Array.from(document.querySelectorAll<HTMLElement>('#stats [role="tab"]'));
+        const chosen = all.find((one) => one.getAttribute('aria-selected') === 'true');
+        const panel = chosen && document.getElementById(chosen.getAttribute('aria-controls') ?? '');
+        return {
+          focused: (document.activeElement as HTMLElement | null)?.textContent,
+          chosen: chosen?.textContent,
+          tabStops: all.filter((one) => one.tabIndex === 0).map((one) => one.textContent),
+          panelShown: !!panel?.matches('[role="tabpanel"].current:not([inert])'),
+          panelsHidden: Array.from(document.querySelectorAll('#stats [role="tabpanel"]:not(.current)')).every((one) =>
+            one.hasAttribute('inert'),
+          ),
+        };
+      });
+    expect(await tabs.allTextContents()).toEqual(['Me', 'Postcode', 'Australia']);
+    await tabs.nth(2).focus();
+
+    // [key, the tab focused after it, the tab chosen after it]
+    const steps: [string, string, string][] = [
+      ['Home', 'Me', 'Australia'],
+      ['ArrowLeft', 'Australia', 'Australia'],
+      ['ArrowRight', 'Me', 'Australia'],
+      ['ArrowRight', 'Postcode', 'Australia'],
+      ['Enter', 'Postcode', 'Postcode'],
+      ['End', 'Australia', 'Postcode'],
+      [' ', 'Australia', 'Australia'],
+    ];
+    for (const [key, focused, chosen] of steps) {
+      await page.keyboard.press(key);
+      expect(await state(), `after ${key}`).toEqual({
+        focused,
+        chosen,
+        tabStops: [chosen],
+        panelShown: true,
+        panelsHidden: true,
+      });
+    }
   });
 });

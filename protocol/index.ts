@@ -133,6 +133,18 @@ export const SurveysQuery = Type.Object({
 });
 export type SurveysQuery = Static<typeof SurveysQuery>;
 
+/**
+ * Many map tiles at once (GET /surveys/tiles): the edges of a view's tiles, each listed once, and
+ * the tiles as "row.column" between them; the reply holds each tile's markers in the same order.
+ */
+export const SurveyTilesQuery = Type.Object({
+  lats: Type.String({ minLength: 1, maxLength: 2500 }),
+  lons: Type.String({ minLength: 1, maxLength: 2500 }),
+  tiles: Type.String({ minLength: 3, maxLength: 800 }),
+  email: Type.Optional(Type.String({ maxLength: 320 })),
+});
+export type SurveyTilesQuery = Static<typeof SurveyTilesQuery>;
+
 /** The remote event configuration document; every date is milliseconds since the epoch. */
 export const EventConfig = Type.Object({
   homeMessage: Type.Optional(Type.String()),

@@ -63,8 +63,9 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
       const text = (el.textContent ?? '').trim().slice(0, 24);
       return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`;
     };
-    const visible = (el: Element): boolean => {
-      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+    // What a screen reader skips (aria-hidden) is still seen, so text is judged by `drawn` alone.
+    const drawn = (el: Element): boolean => {
+      if (el.closest('[inert]')) return false;
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) return false;
       for (let node: Element | null = el; node; node = node.parentElement) {
@@ -73,10 +74,7 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
       }
       return true;
     };
-    // While a modal dialog is shown, the rest of the page lies under its backdrop and takes no
-    // taps: only the dialog's own controls and text are on screen for the participant.
-    const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).find(visible);
-    const shown = (el: Element): boolean => visible(el) && (!modal || modal.contains(el));
+    const shown = (el: Element): boolean => !el.closest('[aria-hidden="true"]') && drawn(el);
     const scrollsOnAxis = (el: Element, axis: 'x' | 'y'): boolean => {
       const value = getComputedStyle(el)[axis === 'x' ? 'overflowX' : 'overflowY'];
       return value === 'auto' || value === 'scroll';
@@ -90,11 +88,13 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
 
     if (root.scrollWidth > width + 1) found.push(`the page scrolls sideways (${root.scrollWidth} > ${width})`);
 
+    // While a modal dialog shows, only its controls can be reached; those it covers do not count.
+    const modal = Array.from(document.querySelectorAll('[aria-modal="true"]')).find(drawn);
     const controls = Array.from(
       document.querySelectorAll(
         'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [tabindex]:not([tabindex="-1"]), .button',
       ),
-    ).filter((el) => shown(el) && !el.closest(freeLayout));
+    ).filter((el) => shown(el) && !el.closest(freeLayout) && (!modal || modal.contains(el)));
 
     for (const control of controls) {
       const box = control.getBoundingClientRect();
@@ -104,12 +104,25 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
         : ({ left: 0, top: 0, right: width, bottom: height } as DOMRect);
       const clipsY = !container || !scrollsOnAxis(container, 'y');
       const clipsX = !container || !scrollsOnAxis(container, 'x');
+      // Inside a container that scrolls sideways only the part within it can be seen: a photo
+      // scrolled out of a strip is reached by scrolling, not lost off the window.
+      const seenLeft = clipsX ? box.left : Math.max(box.left, bounds.left);
+      const seenRight = clipsX ? box.right : Math.min(box.right, bounds.right);
       const outside =
         (clipsX && (box.left < bounds.left - 1 || box.right > bounds.right + 1)) ||
         (clipsY && (box.top < bounds.top - 1 || box.bottom > bounds.bottom + 1)) ||
-        box.left < -1 ||
-        box.right > width + 1;
+        seenLeft < -1 ||
+        seenRight > width + 1;
       if (outside) found.push(`${name(control)} is outside ${container ? name(container) : 'the window'}`);
+      // A control that does not clip its content and is too small for it: its text spills out.
+      const style = getComputedStyle(control);
+      const spills =
+        !control.matches('input, textarea, select') &&
+        style.display !== 'inline' &&
+        style.overflowX === 'visible' &&
+        style.overflowY === 'visible' &&
+        (control.scrollHeight > control.clientHeight + 1 || control.scrollWidth > control.clientWidth + 1);
+      if (spills) found.push(`text of ${name(control)} spills out of it`);
     }
 
     for (let i = 0; i < controls.length; i++) {
@@ -117,11 +130,15 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
         const a = controls[i]!;
         const b = controls[j]!;
         if (a.contains(b) || b.contains(a)) continue;
-        const p = a.getBoundingClientRect();
-        const q = b.getBoundingClientRect();
-        const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (overlapX > 2 && overlapY > 2) found.push(`${name(a)} overlaps ${name(b)}`);
+        // Line by line: the boxes of two links that wrap within one paragraph overlap, their lines do not.
+        const overlaps = Array.from(a.getClientRects()).some((p) =>
+          Array.from(b.getClientRects()).some((q) => {
+            const overlapX = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+            const overlapY = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+            return overlapX > 2 && overlapY > 2;
+          }),
+        );
+        if (overlaps) found.push(`${name(a)} overlaps ${name(b)}`);
       }
     }
 
@@ -131,7 +148,7 @@ export async function expectLaidOut(page: Page, where: string): Promise<void> {
       const parent = node.parentElement;
       if (!parent || checked.has(parent) || !(node.textContent ?? '').trim()) continue;
       checked.add(parent);
-      if (!shown(parent) || parent.closest(freeLayout)) continue;
+      if (!drawn(parent) || parent.closest(freeLayout)) continue;
       for (let el: Element | null = parent; el && el !== document.body; el = el.parentElement) {
         const style = getComputedStyle(el);
         const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';

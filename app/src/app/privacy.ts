@@ -7,7 +7,9 @@ export const PRIVACY_PAGE = 'privacy.html';
 export function privacyScreen(): Screen {
   const screen = new Screen({ dom: '#privacy-screen' });
   screen.setupNavbarItems = withoutNext;
-  const content = screen.dom.querySelector('.privacy-content')!;
+  const content = screen.dom.querySelector<HTMLElement>('.privacy-content')!;
+  // The policy holds no control of its own: focusable, so that it scrolls by keyboard too.
+  content.tabIndex = 0;
   readText(PRIVACY_PAGE, (page) => {
     // The page is the app's own packaged markup.
     if (page !== null) content.innerHTML = page;

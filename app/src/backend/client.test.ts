@@ -7,6 +7,7 @@ import {
   shareUrl,
   stats,
   surveysInBounds,
+  surveysInTiles,
   updateUser,
   userInfo,
   uploadSurvey,
@@ -73,6 +74,30 @@ describe('survey server client', () => {
     if (typeof failure === 'number') request!.respond(failure, 'error');
     else request!.fail(failure);
     expect(got).toEqual(expected);
+  });
+
+  it('asks for many tiles by their edges, and hands over a reply only when it has one list per tile', () => {
+    const got: unknown[] = [];
+    const ask = () =>
+      surveysInTiles(
+        { lats: [-33.5, -33.75], lons: [150.25, 150.5, 151] },
+        [
+          [0, 1],
+          [0, 0],
+        ],
+        'me@x.org',
+        (v) => got.push(v),
+      );
+    ask();
+    const [request] = http.pending();
+    expect(request).toMatchObject({ method: 'GET', timeoutMs: 25000 });
+    expect(request!.url).toBe(
+      `${SERVER}/surveys/tiles?lats=-33.5%2C-33.75&lons=150.25%2C150.5%2C151&tiles=0.1%2C0.0&email=me%40x.org`,
+    );
+    request!.respond(200, [[], [{ lat: 1, lon: 2, sightings: [] }]]);
+    ask();
+    http.pending()[0]!.respond(200, [[]]);
+    expect(got).toEqual([[[], [{ lat: 1, lon: 2, sightings: [] }]]]);
   });
 
   it('asks for common species at two decimals and hands over the ids in reply order', () => {

@@ -76,6 +76,29 @@ export function surveysInBounds(
   });
 }
 
+/**
+ * The surveys of many tiles of one grid in one request: `edges` are the grid's latitudes from
+ * north to south and longitudes from west to east, and each tile [row, column] lies between
+ * lats[row], lons[column] and lats[row + 1], lons[column + 1]. The callback receives each tile's
+ * surveys in the order of `tiles`; it is not called on failure.
+ */
+export function surveysInTiles(
+  edges: { lats: readonly number[]; lons: readonly number[] },
+  tiles: ReadonlyArray<readonly [number, number]>,
+  email: string | null | undefined,
+  callback: (perTile: MapSurvey[][]) => void,
+): void {
+  const query: Array<[string, string]> = [
+    ['lats', edges.lats.join(',')],
+    ['lons', edges.lons.join(',')],
+    ['tiles', tiles.map(([row, column]) => `${row}.${column}`).join(',')],
+  ];
+  if (email) query.push(['email', email]);
+  getJson<MapSurvey[][]>(withQuery(`${serverUrl}/surveys/tiles`, query), (result) => {
+    if (result.ok && Array.isArray(result.data) && result.data.length === tiles.length) callback(result.data);
+  });
+}
+
 /** Ids of the species commonly seen near a position, in reply order; logged and no call on failure. */
 export function commonSpeciesIds(lat: number, lon: number, callback: (ids: number[]) => void): void {
   const url = withQuery(COMMON_SPECIES_URL, [

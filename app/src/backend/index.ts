@@ -14,6 +14,7 @@ export {
   nationalStats,
   postcodeStats,
   surveysInBounds,
+  surveysInTiles,
   commonSpeciesIds,
   userInfo,
   updateUser,

@@ -98,11 +98,23 @@ describe('the results screen', () => {
       'images/birds/duck3.jpg',
       'images/birds/1-map.png',
     ]);
+    expect(Array.from(row.querySelectorAll('button.strip-image')).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Australian Wood Duck: photo 1 of 3, Male',
+      'Australian Wood Duck: photo 2 of 3, Female',
+      'Australian Wood Duck: photo 3 of 3, Pair',
+      'Australian Wood Duck: range map',
+    ]);
     expect(row.querySelector('.similar-heading')!.textContent).toBe('Similar Species');
     expect(row.querySelector('.similar-species')!.innerHTML).toBe('<p>See <a href="#">Maned Duck</a></p>');
     expect($('.field-guide-list').classList.contains('hide-checklist-button')).toBe(true);
     expect($('#field-guide .navbar .next')).toBeNull();
     expect($('#root').classList.contains('no-hardware-acceleration')).toBe(true);
+  });
+
+  it('fades the help on a key press too, so it does not cover what the keyboard reaches', () => {
+    open(true);
+    $('#field-guide-results .size-filter').dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect($('.field-guide-help').classList.contains('shown')).toBe(false);
   });
 
   it('shows the help popup once per run and fades it on the next tap', () => {
@@ -152,6 +164,7 @@ describe('the results screen', () => {
     expect(filterLabels()).toEqual(labels);
     if (filter === '.shape-filter') {
       expect($('.shape-filter img').getAttribute('src')).toBe('images/shapes/generic-duck.png');
+      expect($('.shape-filter img').getAttribute('alt')).toBe('Duck');
     }
   });
 
@@ -167,7 +180,8 @@ describe('the results screen', () => {
     tap('[data-colour="grey"]');
     guide.back();
     expect(names()).toEqual(['Wonga Pigeon']);
-    expect(filterLabels()[2]).toBe('Colour: ');
+    // The stripes are named for those who cannot tell the colours apart.
+    expect(filterLabels()[2]).toBe('Colour: grey');
     expect(
       Array.from(document.querySelectorAll('.colour-filter .stripe')).map(
         (s) => (s as HTMLElement).style.backgroundColor,

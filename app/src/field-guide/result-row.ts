@@ -38,23 +38,34 @@ function marked(text: string, search: string): string {
   return markMatches(escapeHtml(text), search ? escapeHtml(search) : '');
 }
 
+/** What a strip picture shows, for those who cannot see it: the species, which photo, its caption. */
+export function stripImageName(species: Species, index: number): string {
+  const photos = species.images.length;
+  if (index >= photos) return `${species.commonName}: range map`;
+  const caption = species.captions[index];
+  return `${species.commonName}: photo ${index + 1} of ${photos}${caption ? `, ${caption}` : ''}`;
+}
+
 /** The row of the record at `index` (from 0) of `count` results. */
 export function resultRow(species: Species, index: number, count: number, search: string): HTMLElement {
   const row = document.createElement('div');
   row.className = 'species-row';
   row.dataset.index = String(index);
+  // Each picture is a button that opens the gallery, named by what it shows.
   const images = stripFiles(species)
     .map(
       (file, i) =>
-        `<div class="strip-image" data-image="${i}"><img src="${escapeHtml(PACKAGED_IMAGES + encodeURIComponent(file))}" alt="" loading="lazy"><span class="expand" aria-hidden="true"></span></div>`,
+        `<button type="button" class="strip-image" data-image="${i}" aria-label="${escapeHtml(stripImageName(species, i))}">` +
+        `<img src="${escapeHtml(PACKAGED_IMAGES + encodeURIComponent(file))}" alt="" loading="lazy"><span class="expand" aria-hidden="true"></span></button>`,
     )
     .join('');
   row.innerHTML = [
-    `<div class="row-position">${index + 1}/${count}</div>`,
-    `<h2 class="common-name">${marked(species.commonName, search)}</h2>`,
+    `<div class="row-head"><h2 class="common-name">${marked(species.commonName, search)}</h2>` +
+      `<div class="row-position">${index + 1}/${count}</div></div>`,
     `<p class="scientific-name">${marked(species.scientificName, search)}</p>`,
     species.otherNames ? `<p class="other-names">Other names: ${marked(species.otherNames, search)}</p>` : '',
-    '<button type="button" class="button add-to-checklist">Add to checklist</button>',
+    // The visible words lead the name, so voice control finds it; the species tells the rows apart.
+    `<button type="button" class="button add-to-checklist" aria-label="Add to checklist: ${escapeHtml(species.commonName)}">Add to checklist</button>`,
     `<div class="image-strip">${images}</div>`,
     species.outOfRange === true ? '<p class="unlikely">Unlikely based on survey location</p>' : '',
     // Descriptions and similar-species notes are markup by design.

@@ -6,6 +6,7 @@ import { List, Screen, setHardwareAcceleration, after } from '../lib/kit';
 import { runStore } from '../lib/platform/store';
 import { escapeHtml } from '../lib/util';
 import {
+  SHAPE_ITEMS,
   SIZE_LABELS,
   colourFill,
   copyCriteria,
@@ -62,15 +63,19 @@ export function resultsScreen(): ResultsScreen {
   const relabelFilters = (): void => {
     const { size, shape, colours } = fieldGuideCriteria;
     sizeFilter.textContent = size !== undefined && SIZE_LABELS[size] ? SIZE_LABELS[size]! : 'Select size';
+    // The silhouette and the stripes carry their names for those who cannot see or tell them apart.
+    const shapeLabel = SHAPE_ITEMS.find((item) => item.shape === shape)?.label ?? shape;
     shapeFilter.innerHTML =
       shape !== undefined
-        ? `Shape: <img class="filter-shape" alt="" src="${escapeHtml(shapeImageUrl(shape))}">`
+        ? `Shape: <img class="filter-shape" alt="${escapeHtml(shapeLabel ?? '')}" src="${escapeHtml(shapeImageUrl(shape))}">`
         : 'Select shape';
     if (colours && colours.length > 0) {
       const stripes = colours
         .map((name) => `<span class="stripe" style="background-color: ${colourFill(name) ?? 'transparent'}"></span>`)
         .join(''); // fills come from the fixed colour table
-      colourFilter.innerHTML = `Colour: <span class="filter-colours">${stripes}</span>`;
+      colourFilter.innerHTML =
+        `Colour: <span class="filter-colours" aria-hidden="true">${stripes}</span>` +
+        `<span class="visually-hidden">${escapeHtml(colours.join(', '))}</span>`;
     } else {
       colourFilter.textContent = 'Select colour';
     }
@@ -164,8 +169,15 @@ export function resultsScreen(): ResultsScreen {
     runStore.setItem(HELP_SHOWN_KEY, 'true');
     help.classList.add('shown');
     const area = screen.navController?.dom ?? dom;
-    // Capturing, so the tap still does its usual work underneath.
-    area.addEventListener('click', () => help.classList.remove('shown'), { capture: true, once: true });
+    // The next tap, or key press for those who use a keyboard, fades it; capturing, so the tap or
+    // key still does its usual work underneath.
+    const fade = (): void => {
+      help.classList.remove('shown');
+      area.removeEventListener('click', fade, true);
+      area.removeEventListener('keydown', fade, true);
+    };
+    area.addEventListener('click', fade, true);
+    area.addEventListener('keydown', fade, true);
   };
 
   after(screen, 'willShowScreen', () => {

@@ -162,3 +162,38 @@ describe('galleryController swipes', () => {
     expect(slides().map((s) => s.className)).toEqual(['slide prev', 'slide current', 'slide next']);
   });
 });
+
+describe('galleryController without swipes', () => {
+  const pagerButton = (kind: 'previous' | 'next') =>
+    document.querySelector<HTMLButtonElement>(`#gallery .pager-${kind}`)!;
+  const arrow = (key: string) =>
+    pagerButton('next').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it('steps with the pager and the arrow keys, and marks the ends unavailable without moving past them', () => {
+    const gallery = open(3, 1);
+    expect([pagerButton('previous'), pagerButton('next')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Previous photo',
+      'Next photo',
+    ]);
+    pagerButton('next').click();
+    expect(gallery.currentIndex()).toBe(2);
+    expect(pagerButton('next').getAttribute('aria-disabled')).toBe('true');
+    pagerButton('next').click();
+    expect(gallery.currentIndex()).toBe(2);
+    arrow('ArrowLeft');
+    arrow('ArrowLeft');
+    expect(gallery.currentIndex()).toBe(0);
+    expect([pagerButton('previous'), pagerButton('next')].map((b) => b.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      'false',
+    ]);
+    arrow('ArrowRight');
+    expect(slides().map((s) => s.className)).toEqual(['slide prev', 'slide current', 'slide next']);
+  });
+
+  it('a single photo has no pager; a photo without caption is still named', () => {
+    galleryController([{ url: 'https://photos.example/map.png' }], {});
+    expect(document.querySelector('#gallery .gallery-pager')).toBeNull();
+    expect(slides()[0]!.querySelector('img')!.alt).toBe('Photo 1 of 1');
+  });
+});

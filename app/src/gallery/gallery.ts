@@ -42,12 +42,28 @@ function navbar(): HTMLElement {
   return bar;
 }
 
-function buildSlide(item: GalleryItem): Slide {
+/**
+ * Buttons to the previous and next photo, for keyboards, switches and anyone who cannot swipe.
+ * At an end the button stays (so focus is not lost) but says it is unavailable.
+ */
+function pager(): { previous: HTMLButtonElement; next: HTMLButtonElement } {
+  const button = (kind: string, label: string, symbol: string): HTMLButtonElement => {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = `gallery-pager ${kind}`;
+    element.setAttribute('aria-label', label);
+    element.innerHTML = `<span aria-hidden="true">${symbol}</span>`; // fixed text
+    return element;
+  };
+  return { previous: button('pager-previous', 'Previous photo', '‹'), next: button('pager-next', 'Next photo', '›') };
+}
+
+function buildSlide(item: GalleryItem, index: number, count: number): Slide {
   const element = document.createElement('div');
   element.className = 'slide';
   const picture = document.createElement('img');
   picture.className = 'picture';
-  picture.alt = item.caption ?? '';
+  picture.alt = item.caption || `Photo ${index + 1} of ${count}`;
   picture.hidden = true;
   const message = document.createElement('p');
   message.className = 'message';
@@ -100,8 +116,10 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
   const strip = document.createElement('div');
   strip.className = 'gallery-strip';
   screen.dom.appendChild(strip);
-  const slides = items.map(buildSlide);
+  const slides = items.map((item, i) => buildSlide(item, i, items.length));
   for (const slide of slides) strip.appendChild(slide.element);
+  const { previous, next } = pager();
+  if (slides.length > 1) screen.dom.append(previous, next);
 
   let current: number | undefined;
   let hub: TouchHub | undefined;
@@ -161,6 +179,11 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     pinch?.listen();
   };
 
+  const markEnds = (): void => {
+    previous.setAttribute('aria-disabled', String(current === undefined || current === 0));
+    next.setAttribute('aria-disabled', String(current === undefined || current === slides.length - 1));
+  };
+
   screen.setIndex = (index) => {
     if (index < 0 || index >= slides.length || index === current || !Number.isInteger(index)) return;
     if (current !== undefined) slides[current]!.onLoad = undefined;
@@ -189,9 +212,24 @@ export function galleryController(items: readonly GalleryItem[], options: Galler
     hub.on('panstart', onPanStart);
     hub.on('panchange', onPanChange);
     hub.on('panend', onPanEnd);
+    markEnds();
   };
   screen.currentIndex = () => current;
 
+  // The pager and the arrow keys step one photo; a swipe under way is left to finish.
+  const step = (by: number): void => {
+    if (current === undefined || panning) return;
+    screen.setIndex(current + by);
+  };
+  previous.onclick = () => step(-1);
+  next.onclick = () => step(1);
+  screen.dom.onkeydown = (event) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    step(event.key === 'ArrowLeft' ? -1 : 1);
+  };
+
+  markEnds(); // an index outside the list leaves no photo to step from
   screen.setIndex(options.initialIndex ?? 0);
   return screen;
 }

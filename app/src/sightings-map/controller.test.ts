@@ -96,6 +96,10 @@ describe('the sightings map screen', () => {
       zoomControl: false,
     });
     expect(map!.overlays.map((layer) => (layer as { userSightings: boolean }).userSightings)).toEqual([false, true]);
+    // Still there while the map draws; gone, also for a screen reader, once it has.
+    expect(mapView().textContent).toContain('Loading map');
+    trigger(map, 'tilesloaded');
+    expect(mapView().querySelector('.sightings-map-loading')).toBeNull();
   });
 
   it.each([
@@ -137,7 +141,7 @@ describe('tapping a survey marker', () => {
   ): Promise<{ controller: NavController; markers: FakeMarker[]; map: FakeMap }> {
     installFakeMaps();
     const controller = open();
-    http.on('GET', '/surveys', { status: 200, json: surveys });
+    http.on('GET', '/surveys/tiles', { status: 200, json: [surveys] });
     const map = currentMap();
     const all = map.overlays[0] as google.maps.MapType;
     all.getTile(new google.maps.Point(1, 2), 14, document);
@@ -159,6 +163,16 @@ describe('tapping a survey marker', () => {
     expect(info()[0]!.openOn).toBe(markers[1]);
     trigger(map, 'click');
     expect(info()[0]!.openOn).toBeNull();
+  });
+
+  it.each([
+    { how: 'a tap', domEvent: new MouseEvent('click'), focus: false },
+    { how: 'Enter on the focused marker', domEvent: new KeyboardEvent('keydown', { key: 'Enter' }), focus: true },
+  ])('opened by $how, the info window takes the focus: $focus', async ({ domEvent, focus }) => {
+    const { markers } = await markersFor([SURVEY]);
+    trigger(markers[0]!, 'click', { latLng: null, domEvent, stop() {} });
+    expect(info()[0]!.openOn).toBe(markers[0]);
+    expect(info()[0]!.shouldFocus).toBe(focus);
   });
 
   it("pushes the survey's species in its order, leaving out unknown species; a survey with none pushes nothing", async () => {

@@ -35,7 +35,8 @@ function buildMapScreen(): Screen {
   let position: google.maps.LatLngLiteral | undefined;
   let infoWindow: google.maps.InfoWindow | undefined;
 
-  const showSurvey = (marker: google.maps.Marker, survey: MapSurvey): void => {
+  /** Opened from the keyboard, the info window takes the focus, so Enter then follows its link. */
+  const showSurvey = (marker: google.maps.Marker, survey: MapSurvey, fromKeyboard: boolean): void => {
     if (!infoWindow) {
       infoWindow = new google.maps.InfoWindow({ headerDisabled: true });
     }
@@ -48,12 +49,18 @@ function buildMapScreen(): Screen {
       event.preventDefault();
       if (n > 0) screen.navController?.push(surveySpeciesScreen(survey));
     });
+    // Escape closes it, as a tap on the map does; the focus goes back to the marker.
+    link.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') infoWindow?.close();
+    });
     infoWindow.setContent(link);
-    infoWindow.open(map, marker);
+    infoWindow.open({ map: map ?? null, anchor: marker, shouldFocus: fromKeyboard });
   };
 
   const setupMarker = (marker: google.maps.Marker, survey: MapSurvey): void => {
-    google.maps.event.addListener(marker, 'click', () => showSurvey(marker, survey));
+    google.maps.event.addListener(marker, 'click', (event?: google.maps.MapMouseEvent) =>
+      showSurvey(marker, survey, typeof KeyboardEvent !== 'undefined' && event?.domEvent instanceof KeyboardEvent),
+    );
   };
 
   const buildMap = (): void => {
@@ -72,6 +79,8 @@ function buildMapScreen(): Screen {
     map.overlayMapTypes.insertAt(0, new SightingsMapType({ map, setupMarker, userSightings: true }));
     map.overlayMapTypes.insertAt(0, new SightingsMapType({ map, setupMarker }));
     google.maps.event.addListener(map, 'click', () => infoWindow?.close());
+    // "Loading map" goes once the map shows, so a screen reader no longer finds it.
+    google.maps.event.addListenerOnce(map, 'tilesloaded', () => area.querySelector('.sightings-map-loading')?.remove());
     if (position) map.panTo(position);
   };
 

@@ -49,26 +49,63 @@ describe('SightingsMapType', () => {
     expect(layer(false).tileSize).toEqual(new google.maps.Size(90, 90));
   });
 
-  it('asks for the surveys between the corners of (x, y) and (x + 1, y + 1), and returns an empty tile at once', () => {
+  it('asks for the tiles of one pass in one request, naming each by its corners in a grid of edges', async () => {
     withEmail(null);
-    const tile = layer(false).getTile(point(14000, 9000), 14, document);
-    expect(tile.childNodes).toHaveLength(0);
+    const all = layer(false);
+    // As the map view asks: a pass over the view, in no particular order.
+    const tiles = [point(14001, 9000), point(14000, 9001), point(14000, 9000), point(14002, 9001)].map((p) =>
+      all.getTile(p, 14, document),
+    );
+    expect(tiles.map((tile) => tile.childNodes.length)).toEqual([0, 0, 0, 0]);
+    expect(http.requests).toHaveLength(0);
+    await Promise.resolve();
     expect(http.requests).toHaveLength(1);
-    expect(query(http.requests[0]!.url)).toEqual({
-      nwLat: String(-(9000 * 90) / 16384),
-      nwLon: String((14000 * 90) / 16384),
-      seLat: String(-(9001 * 90) / 16384),
-      seLon: String((14001 * 90) / 16384),
-    });
+    expect(new URL(http.requests[0]!.url).pathname).toBe('/surveys/tiles');
+    const { lats, lons, tiles: cells, ...rest } = query(http.requests[0]!.url);
+    expect(rest).toEqual({});
+    // Edges from north to south and west to east: tile (x, y) spans the corners of (x, y) and (x + 1, y + 1).
+    const world = (n: number) => (n * 90) / 16384;
+    expect(lats!.split(',').map(Number)).toEqual([9000, 9001, 9002].map((y) => -world(y)));
+    expect(lons!.split(',').map(Number)).toEqual([14000, 14001, 14002, 14003].map(world));
+    // Rows then columns, from the north-west.
+    expect(cells).toBe('0.0,0.1,1.0,1.2');
+  });
+
+  it('asks for tiles of different zooms apart, and at most a hundred tiles in one request', async () => {
+    withEmail(null);
+    const all = layer(false);
+    all.getTile(point(3, 4), 13, document);
+    for (let i = 0; i < 150; i++) all.getTile(point(i % 15, Math.floor(i / 15)), 14, document);
+    await Promise.resolve();
+    expect(http.requests.map((r) => query(r.url).tiles!.split(',').length)).toEqual([1, 100, 50]);
+  });
+
+  it('places on each tile its own surveys from the one reply; a failed request places none', async () => {
+    withEmail(null);
+    const setupMarker = vi.fn();
+    const all = layer(false, setupMarker);
+    all.getTile(point(1, 2), 14, document);
+    all.getTile(point(2, 2), 14, document);
+    await Promise.resolve();
+    http.pending()[0]!.respond(500, 'error');
+    expect(FakeMarker.created).toEqual([]);
+    all.getTile(point(1, 2), 14, document);
+    all.getTile(point(2, 2), 14, document);
+    await Promise.resolve();
+    http.pending()[0]!.respond(200, [[SURVEYS[1]], [SURVEYS[0]]]);
+    await vi.waitFor(() => expect(FakeMarker.created).toHaveLength(2));
+    expect(setupMarker.mock.calls.map(([, survey]) => survey)).toEqual([SURVEYS[1], SURVEYS[0]]);
+    expect(FakeMarker.created.map((m) => m.options.title)).toEqual(['Survey with 0 species', 'Survey with 1 species']);
   });
 
   it.each([
     { name: "the user's layer without an address", user: true, email: null, asks: null },
     { name: "the user's layer with an address", user: true, email: 'ann@example.org', asks: 'ann@example.org' },
     { name: 'the all-surveys layer with an address', user: false, email: 'ann@example.org', asks: undefined },
-  ])('$name asks with email $asks', ({ user, email, asks }) => {
+  ])('$name asks with email $asks', async ({ user, email, asks }) => {
     withEmail(email);
     layer(user).getTile(point(1, 2), 14, document);
+    await Promise.resolve();
     if (asks === null) expect(http.requests).toEqual([]);
     else expect(query(http.requests[0]!.url).email).toBe(asks);
   });
@@ -78,7 +115,7 @@ describe('SightingsMapType', () => {
     { user: false, url: 'images/marker2.png', zIndex: 1 },
   ])('places one marker per survey from $url at z-index $zIndex and hands it over', async ({ user, url, zIndex }) => {
     withEmail('ann@example.org');
-    http.on('GET', '/surveys', { status: 200, json: SURVEYS });
+    http.on('GET', '/surveys/tiles', { status: 200, json: [SURVEYS] });
     const setupMarker = vi.fn();
     layer(user, setupMarker).getTile(point(1, 2), 14, document);
     await vi.waitFor(() => expect(FakeMarker.created).toHaveLength(2));
@@ -98,8 +135,15 @@ describe('SightingsMapType', () => {
     const all = layer(false, (marker) => void google.maps.event.addListener(marker, 'click', () => {}));
     const shown = all.getTile(point(1, 2), 14, document);
     const early = all.getTile(point(1, 3), 14, document);
+    await Promise.resolve();
     all.releaseTile(early);
-    for (const request of http.pending()) request.respond(200, SURVEYS);
+    for (const request of http.pending())
+      request.respond(
+        200,
+        query(request.url)
+          .tiles!.split(',')
+          .map(() => SURVEYS),
+      );
     await vi.waitFor(() => expect(FakeMarker.created).toHaveLength(2));
     const markers = [...FakeMarker.created];
     expect(markers.map(listenerCount)).toEqual([1, 1]);

@@ -74,7 +74,7 @@ describe('the statistics area', () => {
     setUp();
     open();
     const tabs = Array.from(document.querySelectorAll<HTMLElement>('#stats .tab'));
-    expect(tabs.map((t) => [t.textContent, t.style.width])).toEqual([
+    expect(tabs.map((t) => [t.textContent, t.style.minWidth])).toEqual([
       ['Me', `${100 / 3}%`],
       ['Postcode', `${100 / 3}%`],
       ['Australia', `${100 / 3}%`],

@@ -5,6 +5,7 @@ import { NavController, TabController, appBack, setHardwareAcceleration, after }
 import { australiaTab } from './australia-tab';
 import { meTab } from './me-tab';
 import { postcodeTab } from './postcode-tab';
+import { scrollableByKeyboard } from './tab-display';
 import '../styles/stats.css';
 
 export function statsController(): NavController {
@@ -22,10 +23,9 @@ export function statsController(): NavController {
     controller.presentScreen(checklist);
   };
 
-  const tabs = new TabController({
-    dom: '#stats-tabs',
-    screens: [meTab({ submitChecklist }), postcodeTab(), australiaTab()],
-  });
+  const screens = [meTab({ submitChecklist }), postcodeTab(), australiaTab()];
+  for (const screen of screens) scrollableByKeyboard(screen.dom, `${screen.getTitle()} statistics`);
+  const tabs = new TabController({ dom: '#stats-tabs', screens });
   tabs.setupNavbarItems = (items) => items.querySelector('.next')?.classList.add('invisible');
   controller = new NavController({ dom: '#stats', root: tabs });
 

@@ -35,3 +35,11 @@ export function fillTab(tab: HTMLElement, summary: StatsSummary, withCounts: boo
   tab.classList.remove('show-no-stats');
   tab.classList.add('show-stats');
 }
+
+/** The tab's scrolling content takes the focus, so that a long species list scrolls by keyboard too. */
+export function scrollableByKeyboard(tab: HTMLElement, label: string): void {
+  const content = part(tab, '.stats-content');
+  content.tabIndex = 0;
+  content.setAttribute('role', 'region');
+  content.setAttribute('aria-label', label);
+}

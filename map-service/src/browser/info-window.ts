@@ -9,6 +9,25 @@ import { Marker } from './marker';
 // Leaflet's popup tip stands 7 px below its offset point; the offset puts it back on the anchor.
 const TIP_HEIGHT = 7;
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function isFocused(element: HTMLElement | undefined): boolean {
+  return !!element && element.contains(document.activeElement);
+}
+
+/** The first control of the window's content, or the window itself. */
+function focusInside(element: HTMLElement | undefined): void {
+  if (!element) return;
+  const content = element.querySelector<HTMLElement>('.leaflet-popup-content') ?? element;
+  const control = content.querySelector<HTMLElement>(FOCUSABLE);
+  if (control) control.focus();
+  else {
+    content.tabIndex = -1;
+    content.focus();
+  }
+}
+
 export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
   private options: google.maps.InfoWindowOptions;
   private position: LatLng | null = null;
@@ -53,13 +72,15 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
 
   open(options?: google.maps.Map | google.maps.InfoWindowOpenOptions | null, anchor?: google.maps.Marker | null): void {
     const isOptions = !!options && !leafletOf(options as google.maps.Map) && typeof options === 'object';
-    const openOptions = isOptions
+    const openOptions: google.maps.InfoWindowOpenOptions = isOptions
       ? (options as google.maps.InfoWindowOpenOptions)
-      : { map: options as google.maps.Map | null, anchor };
+      : { map: options as google.maps.Map | null, anchor: anchor ?? null };
     const marker = openOptions.anchor instanceof Marker ? openOptions.anchor : null;
     const map = openOptions.map ?? marker?.getMap() ?? null;
     const leaflet = leafletOf(map);
     if (!leaflet) return;
+    // Unasked, focus follows a keyboard user: it moves in when the window opens on the focused marker.
+    const focusing = openOptions.shouldFocus ?? isFocused(marker?.element());
     this.close();
     this.anchor = marker;
     marker?.followers.add(this.follower);
@@ -87,7 +108,9 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
     this.popup = popup;
     popup.openOn(leaflet);
     setTimeout(() => {
-      if (this.popup === popup) event.trigger(this, 'domready');
+      if (this.popup !== popup) return;
+      if (focusing) focusInside(popup.getElement());
+      event.trigger(this, 'domready');
     }, 0);
   }
 
@@ -106,11 +129,14 @@ export class InfoWindow extends MVCObject implements google.maps.InfoWindow {
 
   close(): void {
     if (!this.popup) return;
+    // Focus inside a window that closes would drop to the page: it goes back to the marker.
+    const refocus = isFocused(this.popup.getElement()) ? this.anchor?.element() : undefined;
     this.closing = true;
     try {
       this.popup.remove();
     } finally {
       this.closing = false;
     }
+    refocus?.focus();
   }
 }

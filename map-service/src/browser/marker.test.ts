@@ -4,6 +4,7 @@
 // on the map still moves with the view.
 import * as L from 'leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { event } from './events';
 import { leafletOf, Map } from './map';
 import { Marker } from './marker';
 
@@ -59,5 +60,37 @@ describe('markers on a map', () => {
       );
     }
     expect(document.querySelectorAll('.twm-marker')).toHaveLength(markers.length);
+  });
+});
+
+describe('a marker and the keyboard', () => {
+  it.each([
+    { name: 'a tappable marker with a title', options: { title: 'Survey with 4 species' }, button: true },
+    { name: 'one without a title', options: {}, button: false },
+    { name: 'one that cannot be tapped', options: { title: 'Here', clickable: false }, button: false },
+  ])('$name is a focusable named button: $button', ({ options, button }) => {
+    const marker = new Marker({ map, position: { lat: -37.8, lng: 144.96 }, ...options });
+    const element = marker.element()!;
+    expect(element.tabIndex).toBe(button ? 0 : -1);
+    expect(element.getAttribute('role')).toBe(button ? 'button' : null);
+    expect(element.getAttribute('aria-label')).toBe(button ? options.title : null);
+  });
+
+  it('takes Enter and Space as a tap, once for a held key, and leaves other keys alone', () => {
+    const marker = new Marker({ map, position: { lat: -37.8, lng: 144.96 }, title: 'Survey with 4 species' });
+    const taps: Event[] = [];
+    event.addListener(marker, 'click', (e: google.maps.MapMouseEvent) => taps.push(e.domEvent as Event));
+    const press = (key: string, repeat = false) => {
+      const keydown = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+      marker.element()!.dispatchEvent(keydown);
+      return keydown;
+    };
+    const enter = press('Enter');
+    const space = press(' ');
+    press(' ', true);
+    const tab = press('Tab');
+    expect(taps).toEqual([enter, space]);
+    // Space would otherwise scroll the page; Tab must still move the focus on.
+    expect([enter.defaultPrevented, space.defaultPrevented, tab.defaultPrevented]).toEqual([true, true, false]);
   });
 });

@@ -132,7 +132,34 @@ export class Marker extends MVCObject implements google.maps.Marker {
     });
     this.wire(marker);
     this.leaflet = marker.addTo(target);
-    if (this.options.visible === false) marker.getElement()?.style.setProperty('display', 'none');
+    const element = marker.getElement();
+    if (element) this.nameAndFocus(element);
+    if (this.options.visible === false) element?.style.setProperty('display', 'none');
+  }
+
+  /**
+   * A tappable marker with a title is a button: it takes focus in the page's order, is read out by
+   * its title, and Enter or Space does what a tap does. Without a title it would be a nameless
+   * button, so it stays out of the focus order as the vendor's map leaves such markers.
+   */
+  private nameAndFocus(element: HTMLElement): void {
+    const title = this.options.title;
+    if (!title || this.options.clickable === false) return;
+    element.tabIndex = 0;
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', title);
+    element.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      // Space would scroll the page, and a held key repeats.
+      e.preventDefault();
+      if (e.repeat) return;
+      event.trigger(this, 'click', mouseEvent(this.leaflet?.getLatLng(), e));
+    });
+  }
+
+  /** The element drawn for the marker while it is on a map. */
+  element(): HTMLElement | undefined {
+    return this.leaflet?.getElement();
   }
 
   private detach(): void {

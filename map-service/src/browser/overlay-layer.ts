@@ -16,6 +16,21 @@ class OverlayGrid extends L.GridLayer {
     this.on('tileunload', (event: L.TileEvent) => this.mapType.releaseTile(event.tile));
   }
 
+  /**
+   * The pixels of the view at the layer's tile zoom. Leaflet's own, while a zoom out is animated,
+   * covers only what the old zoom shows, so the rest of the new view is asked for after the
+   * animation; the whole new view is asked for at once instead, and its tiles' surveys arrive
+   * while the zoom plays.
+   */
+  _getTiledPixelBounds(center: L.LatLng): L.Bounds {
+    const map = this._map as L.Map & { _animatingZoom?: boolean; _animateToZoom: number };
+    const tileZoom = (this as unknown as { _tileZoom: number })._tileZoom;
+    const mapZoom = map._animatingZoom ? map._animateToZoom : map.getZoom();
+    const pixelCenter = map.project(center, tileZoom).floor();
+    const halfSize = map.getSize().divideBy(map.getZoomScale(mapZoom, tileZoom) * 2);
+    return L.bounds(pixelCenter.subtract(halfSize), pixelCenter.add(halfSize));
+  }
+
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile =
       (this.mapType.getTile(new Point(coords.x, coords.y), coords.z, document) as HTMLElement | null) ??

@@ -65,3 +65,51 @@ export function markersJson(markers: Marker[]): string {
       .join(',')}]}`;
   return `[${markers.map(one).join(',')}]`;
 }
+
+/** The corners of one tile: north-west and south-east. */
+export interface TileBox {
+  nwLat: number;
+  nwLon: number;
+  seLat: number;
+  seLon: number;
+}
+
+/** Tiles one request for many may name: a phone's view takes one or two such requests. */
+export const MAX_TILES_PER_REQUEST = 100;
+
+/**
+ * The boxes of a request for many tiles. The tiles of a view share their edges, so the request
+ * lists the edges once: `lats` and `lons` are the edge values, and each of `tiles` is
+ * "row.column", the tile from edge lats[row], lons[column] to lats[row + 1], lons[column + 1].
+ * The field at fault and why, when the request makes no sense.
+ */
+export function tileBoxes(query: {
+  lats: string;
+  lons: string;
+  tiles: string;
+}): TileBox[] | { field: string; message: string } {
+  const lats = numbers(query.lats, 90);
+  const lons = numbers(query.lons, 540);
+  if (!lats) return { field: 'lats', message: 'query field "lats" must list latitudes between -90 and 90' };
+  if (!lons) return { field: 'lons', message: 'query field "lons" must list longitudes between -540 and 540' };
+  const refused = (message: string) => ({ field: 'tiles', message: `query field "tiles" ${message}` });
+  const names = query.tiles.split(',');
+  if (names.length > MAX_TILES_PER_REQUEST) return refused(`names more than ${MAX_TILES_PER_REQUEST} tiles`);
+  const boxes: TileBox[] = [];
+  for (const name of names) {
+    const match = /^(\d{1,3})\.(\d{1,3})$/.exec(name);
+    const row = Number(match?.[1]);
+    const column = Number(match?.[2]);
+    if (!match || row + 1 >= lats.length || column + 1 >= lons.length) {
+      return refused(`names a tile "${name.slice(0, 12)}" that its edges do not bound`);
+    }
+    boxes.push({ nwLat: lats[row]!, nwLon: lons[column]!, seLat: lats[row + 1]!, seLon: lons[column + 1]! });
+  }
+  return boxes;
+}
+
+/** Comma-separated finite numbers no further than `limit` from 0, or null. */
+function numbers(text: string, limit: number): number[] | null {
+  const values = text.split(',').map((part) => (part.trim() === '' ? Number.NaN : Number(part)));
+  return values.every((value) => Number.isFinite(value) && Math.abs(value) <= limit) ? values : null;
+}

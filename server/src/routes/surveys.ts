@@ -1,7 +1,7 @@
 // POST /surveys stores a checklist once per uuid; GET /surveys feeds the sightings map.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { MapSurvey, SurveySubmission, SurveysQuery } from '../../../protocol';
+import { MapSurvey, SurveySubmission, SurveysQuery, SurveyTilesQuery } from '../../../protocol';
 import { appHeaders, type RouteDeps } from '../route-deps';
 import { sendError } from '../errors';
 import { emailKey } from '../privacy';
@@ -9,7 +9,7 @@ import { START_TIME_PROBLEM, normalStartTime } from '../start-time';
 import { ReplyCache } from '../reply-cache';
 import { FOLD_DELAY_MS } from '../storage/rows';
 import { boxesOf, storedSurvey } from '../survey-records';
-import { mapMarkers, markersJson } from './map-markers';
+import { mapMarkers, markersJson, tileBoxes, type TileBox } from './map-markers';
 
 /** At most this many surveys per map tile, the most recent, gathered into a few markers. */
 export const MAP_SURVEY_LIMIT = 300;
@@ -54,6 +54,22 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
       },
     );
 
+    /** One tile's markers as JSON text, kept by the tile's address. */
+    const tileJson = async (box: TileBox, key: string | null): Promise<string> => {
+      const { nwLat, nwLon, seLat, seLon } = box;
+      const address = `${nwLat},${nwLon},${seLat},${seLon},${key ?? ''}`;
+      let json = mapReplies.get(address);
+      if (json === undefined) {
+        const generation = mapReplies.generation;
+        const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
+        json = markersJson(mapMarkers(rows, box));
+        mapReplies.set(address, json, generation);
+      }
+      return json;
+    };
+    const emailKeyOf = (email: string | undefined) =>
+      email === undefined || email.trim() === '' ? null : emailKey(email);
+
     app.get<{ Querystring: SurveysQuery }>(
       '/surveys',
       {
@@ -61,17 +77,28 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
         config: { rateLimit: deps.readLimit },
       },
       async (request, reply) => {
-        const { nwLat, nwLon, seLat, seLon, email } = request.query;
-        const key = email === undefined || email.trim() === '' ? null : emailKey(email);
-        const address = `${nwLat},${nwLon},${seLat},${seLon},${key ?? ''}`;
-        let json = mapReplies.get(address);
-        if (json === undefined) {
-          const generation = mapReplies.generation;
-          const rows = await deps.storage.surveysInBounds(boxesOf(nwLat, nwLon, seLat, seLon), key, MAP_SURVEY_LIMIT);
-          json = markersJson(mapMarkers(rows, { nwLat, nwLon, seLat, seLon }));
-          mapReplies.set(address, json, generation);
-        }
+        const json = await tileJson(request.query, emailKeyOf(request.query.email));
         return reply.type('application/json; charset=utf-8').send(json);
+      },
+    );
+
+    // A view's tiles in one request, each answered as GET /surveys answers it alone. One such
+    // request stands for up to a hundred single ones, so fewer are allowed.
+    app.get<{ Querystring: SurveyTilesQuery }>(
+      '/surveys/tiles',
+      {
+        schema: { querystring: SurveyTilesQuery, response: { 200: Type.Array(Type.Array(MapSurvey)) } },
+        config: { rateLimit: { ...deps.readLimit, max: Math.max(1, Math.floor(deps.readLimit.max / 10)) } },
+      },
+      async (request, reply) => {
+        const boxes = tileBoxes(request.query);
+        if (!Array.isArray(boxes)) return sendError(reply, 400, boxes.message, boxes.field);
+        const key = emailKeyOf(request.query.email);
+        // One after another: each tile's read is bounded, and a long request must not hold
+        // every database connection.
+        const parts: string[] = [];
+        for (const box of boxes) parts.push(await tileJson(box, key));
+        return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
       },
     );
   };

@@ -7,6 +7,7 @@ import type { StackScreen } from './screen';
 export { Screen, isTransitionInProgress, navbarItem, withoutNext } from './screen';
 export { after, type HookHolder, type ScreenHook } from './hooks';
 export { setHardwareAcceleration, NO_ACCELERATION_STATE } from './acceleration';
+export { announce } from './screen-focus';
 export type { Presentable, ScreenConfig, StackScreen } from './screen';
 export { NavController, navbarOf } from './navcontroller';
 export type { NavControllerConfig } from './navcontroller';

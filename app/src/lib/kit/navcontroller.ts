@@ -19,12 +19,13 @@
  *       <div class="title"><span>{title}</span></div>
  *       <div class="right"><div class="item next">Next</div></div>
  *     </div>
- *   only the group in state `current` is drawn.
+ *   only the group in state `current` is drawn; a group on its way out is inert.
  */
 import { assert } from '../util';
 import { Screen, onAnimationEnd, resolveElement } from './screen';
 import type { Presentable, StackScreen } from './screen';
 import { after, type HookHolder } from './hooks';
+import { setInert } from './visibility';
 
 export interface NavControllerConfig {
   dom: Element | string;
@@ -183,6 +184,7 @@ export class NavController implements Presentable {
       incoming.classList.remove(inState);
     };
     old.classList.add(outState);
+    setInert(old, true);
     onAnimationEnd(old, onEnd);
     incoming.classList.add(inState);
     onAnimationEnd(incoming, onEnd);

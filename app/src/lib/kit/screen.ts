@@ -9,7 +9,9 @@
  * - the class `screen` (navigation and tab controller elements carry `navcontroller` /
  *   `tabcontroller` instead); kit.css draws such an element only while it has `current`;
  * - optionally `data-title`, the title shown in the navigation bar (it may hold markup);
- * - nothing else: the kit sets `current`, `ready`, `init` and the `st-*` transition states.
+ * - nothing else: the kit sets `current`, `ready`, `init` and the `st-*` transition states, keeps
+ *   every screen that is not shown `inert`, and makes a screen that no controller holds (home, an
+ *   area's controller, the gallery) the page's `main` landmark.
  *
  * Screens are never subclassed: a factory builds a plain Screen and replaces its hooks and
  * `back`, each new one calling the one it replaces. The kit always calls hooks through the
@@ -18,6 +20,8 @@
 import { androidVersion, assert } from '../util';
 import type { NavController } from './navcontroller';
 import type { TabController } from './tabcontroller';
+import { focusScreen, rememberFocus } from './screen-focus';
+import { setInert, setShown } from './visibility';
 
 export interface ScreenConfig {
   /** The screen's element, or a selector that matches exactly one element. */
@@ -119,6 +123,10 @@ export class Screen implements StackScreen {
     assert(element, 'Screen dom must refer to a single element');
     this.config = config;
     this.dom = element;
+    setInert(element, !element.classList.contains('current'));
+    if (!element.hasAttribute('role') && !element.parentElement?.closest('.navcontroller, .tabcontroller')) {
+      element.setAttribute('role', 'main');
+    }
     // The mark lives on the element, so a later Screen on the same element skips the set-up.
     if (config.domInit && !this.dom.classList.contains('init')) {
       config.domInit(this);
@@ -139,7 +147,7 @@ export class Screen implements StackScreen {
   }
 
   setVisible(visible: boolean): void {
-    this.dom.classList.toggle('current', visible);
+    setShown(this.dom, visible);
   }
 
   getTitle(): string {
@@ -156,6 +164,12 @@ export class Screen implements StackScreen {
     const title = part('title');
     const span = document.createElement('span');
     span.innerHTML = this.getTitle(); // titles are markup by design (set by the app, not by users)
+    // The screen's heading: focused (not tabbed to) after each screen change, so it is read out.
+    span.tabIndex = -1;
+    if (span.textContent) {
+      span.setAttribute('role', 'heading');
+      span.setAttribute('aria-level', '1');
+    }
     title.appendChild(span);
     const right = part('right');
     right.appendChild(navbarItem('next', 'Next'));
@@ -205,14 +219,18 @@ export class Screen implements StackScreen {
     assert(from.dom.classList.contains('current'), 'Can only transition from current class');
     assert(from !== to, "Can't transition to same screen");
     assert(from.dom !== to.dom, "Can't transition to same dom element");
+    rememberFocus(from.dom);
     before?.();
+    // The focus goes to the new screen before its did-hooks, so that a hook may still move it on.
+    const arrive = (): void => runHook(() => focusScreen(to.dom, titleOf(to)));
 
     if (!Screen.animationEnabled) {
       runHook(() => to.willShowScreen());
       runHook(() => from.willHideScreen());
-      to.dom.classList.add('current');
-      from.dom.classList.remove('current');
+      setShown(to.dom, true);
+      setShown(from.dom, false);
       runHook(after);
+      arrive();
       runHook(() => from.didHideScreen());
       runHook(() => to.didShowScreen());
       return;
@@ -226,13 +244,14 @@ export class Screen implements StackScreen {
     const onEnd = (): void => {
       ended += 1;
       if (ended < 2) return;
-      from.dom.classList.remove('current');
+      setShown(from.dom, false);
       to.dom.classList.remove(inState);
       from.dom.classList.remove(outState);
       transitionInProgress = false;
       to.dom.classList.add('ready');
       const animationEndMs = performance.now();
       runHook(after);
+      arrive();
       runHook(() => from.didHideScreen());
       runHook(() => to.didShowScreen());
       const animationMs = Math.round(animationEndMs - animationStartMs);
@@ -241,11 +260,26 @@ export class Screen implements StackScreen {
     };
     from.dom.classList.remove('ready');
     from.dom.classList.add(outState);
+    // Still drawn while it animates out, but no longer to be reached.
+    setInert(from.dom, true);
     onAnimationEnd(from.dom, onEnd);
     to.dom.classList.add(inState);
     onAnimationEnd(to.dom, onEnd);
-    to.dom.classList.add('current');
+    setShown(to.dom, true);
   }
+}
+
+/** The title to announce for a screen or a controller (its current screen's), as plain text. */
+function titleOf(screen: Presentable): string {
+  const titled = screen as Presentable & { getTitle?: () => string; current?: () => Presentable };
+  return plainText(titled.getTitle?.() || (titled.current ? titleOf(titled.current()) : ''));
+}
+
+/** The text of a title, which may be markup (the app's own), for labels and announcements. */
+export function plainText(markup: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return (template.content.textContent ?? '').trim();
 }
 
 function part(name: string): HTMLElement {

@@ -21,6 +21,7 @@ import { assert } from '../util';
 import { navbarOf } from './navcontroller';
 import type { List } from './list';
 import { navbarItem, type Screen } from './screen';
+import { setShown } from './visibility';
 
 export interface SearchHelperConfig {
   screen: Screen;
@@ -89,7 +90,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     const bar = screen.navController ? navbarOf(screen.navController.dom) : undefined;
     assert(bar, 'Search screen must sit in a navigation controller with a navbar');
     hiddenGroups = Array.from(bar!.children).filter((child) => child.classList.contains('items'));
-    for (const group of hiddenGroups) group.classList.remove('current');
+    for (const group of hiddenGroups) setShown(group, false);
 
     const input = document.createElement('input');
     input.type = 'text';
@@ -127,7 +128,7 @@ export function SearchHelper(config: SearchHelperConfig): SearchOverlay {
     shown = false;
     searchGroup?.remove();
     searchGroup = undefined;
-    for (const group of hiddenGroups) group.classList.add('current');
+    for (const group of hiddenGroups) setShown(group, true);
     hiddenGroups = [];
     panel()?.classList.remove('active');
     panel()?.setAttribute('inert', '');

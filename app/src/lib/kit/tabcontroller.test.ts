@@ -13,6 +13,7 @@ const layer = `
         <div class="tabbar"><span>placeholder</span></div>
         <div id="me" class="screen" data-title="Me"></div>
         <div id="postcode" class="screen" data-title="Post<i>code</i>"></div>
+        <div id="extra" class="screen" data-title="Extra"></div>
       </div>
     </div>
   </div>`;
@@ -43,7 +44,7 @@ describe('TabController', () => {
 
   it('replaces the bar with one tab per screen and shows only the current one', () => {
     const controller = new TabController({ dom: '#tabs', screens: [me, postcode], currentScreen: postcode });
-    expect(tabs().map((tab) => [tab.innerHTML, tab.style.width, tab.classList.contains('current')])).toEqual([
+    expect(tabs().map((tab) => [tab.innerHTML, tab.style.minWidth, tab.classList.contains('current')])).toEqual([
       ['Me', '50%', false],
       ['Post<i>code</i>', '50%', true],
     ]);
@@ -70,6 +71,73 @@ describe('TabController', () => {
       'me.didHide true/true/false false',
       'postcode.did true/true/false',
     ]);
+  });
+
+  describe('for keyboards and screen readers', () => {
+    const aria = () =>
+      tabs().map((tab) => ({
+        role: tab.getAttribute('role'),
+        selected: tab.getAttribute('aria-selected'),
+        tabIndex: tab.tabIndex,
+        panel: document.getElementById(tab.getAttribute('aria-controls')!)?.id,
+      }));
+    const key = (tab: HTMLElement, name: string) =>
+      tab.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+    it('is a tablist of buttons over tab panels, and a switch moves the selection and the one Tab stop', () => {
+      new TabController({ dom: '#tabs', screens: [me, postcode] });
+      const bar = document.querySelector('#tabs .tabbar')!;
+      expect([bar.getAttribute('role'), bar.getAttribute('aria-label')]).toEqual(['tablist', 'Statistics']);
+      expect(tabs().every((tab) => tab.tagName === 'BUTTON')).toBe(true);
+      expect(aria()).toEqual([
+        { role: 'tab', selected: 'true', tabIndex: 0, panel: 'me' },
+        { role: 'tab', selected: 'false', tabIndex: -1, panel: 'postcode' },
+      ]);
+      expect([me.dom.getAttribute('role'), me.dom.getAttribute('aria-labelledby')]).toEqual([
+        'tabpanel',
+        tabs()[0]!.id,
+      ]);
+      expect([me.dom.hasAttribute('inert'), postcode.dom.hasAttribute('inert')]).toEqual([false, true]);
+
+      tabs()[1]!.click();
+      expect(aria().map(({ selected, tabIndex }) => [selected, tabIndex])).toEqual([
+        ['false', -1],
+        ['true', 0],
+      ]);
+      expect([me.dom.hasAttribute('inert'), postcode.dom.hasAttribute('inert')]).toEqual([true, false]);
+    });
+
+    it.each([
+      // [key, index of the focused tab, index focused after the key]
+      ['ArrowRight', 0, 1],
+      ['ArrowRight', 2, 0],
+      ['ArrowLeft', 0, 2],
+      ['ArrowLeft', 2, 1],
+      ['Home', 2, 0],
+      ['End', 0, 2],
+    ])('%s from tab %i focuses tab %i and chooses nothing', (name, from, to) => {
+      const third = recordingScreen('#extra', 'extra', calls);
+      new TabController({ dom: '#tabs', screens: [me, postcode, third] }).show();
+      calls.length = 0;
+      tabs()[from]!.focus();
+      const handled = !key(tabs()[from]!, name);
+      expect(handled).toBe(true);
+      expect(document.activeElement).toBe(tabs()[to]);
+      expect(calls).toEqual([]);
+      expect(aria().map(({ selected }) => selected)).toEqual(['true', 'false', 'false']);
+    });
+
+    it('leaves other keys, and keys with a modifier, to the page', () => {
+      new TabController({ dom: '#tabs', screens: [me, postcode] }).show();
+      tabs()[0]!.focus();
+      expect(key(tabs()[0]!, 'a')).toBe(true);
+      expect(
+        tabs()[0]!.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'ArrowRight', altKey: true, bubbles: true, cancelable: true }),
+        ),
+      ).toBe(true);
+      expect(document.activeElement).toBe(tabs()[0]);
+    });
   });
 
   it('is not held up by an animated transition elsewhere', () => {

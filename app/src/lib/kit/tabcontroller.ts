@@ -13,9 +13,15 @@
  * - `data-title` of the tab controller element is the navigation-bar title for every tab;
  * - each screen's title (its `data-title` or `title`) is the text of its tab;
  * - the bar is a direct child in state `tabbar`; its static content is replaced.
+ *
+ * For keyboards and screen readers the bar is a tablist of buttons (role `tab`, `aria-selected`,
+ * `aria-controls`) over the screens (role `tabpanel`). Only the chosen tab is in the tab order;
+ * the arrow keys, Home and End move the focus along the tabs, and Enter or Space chooses one.
+ * Choosing stays a separate step because showing a tab may fetch its content or move the focus
+ * into it: arrowing past a tab must do neither.
  */
 import { assert } from '../util';
-import { Screen, resolveElement } from './screen';
+import { Screen, plainText, resolveElement } from './screen';
 import type { StackScreen } from './screen';
 import { forwardHooks } from './navcontroller';
 import type { NavController } from './navcontroller';
@@ -29,6 +35,16 @@ export interface TabControllerConfig {
 
 // Which screen each tab element stands for.
 const tabScreens = new WeakMap<Element, Screen>();
+// Ids given to tab panels that came without one, so that their tabs can point at them.
+let generatedIds = 0;
+
+/** Where each key moves the focus in a bar of `count` tabs, from the tab at `index`. */
+const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
 
 export class TabController implements StackScreen {
   readonly dom: HTMLElement;
@@ -104,10 +120,10 @@ export class TabController implements StackScreen {
     const old = this.currentScreen;
     screen.willShowScreen();
     old.willHideScreen();
-    newTab.classList.add('current');
+    selectTab(newTab, true);
     screen.setVisible(true);
     old.setVisible(false);
-    oldTab?.classList.remove('current');
+    if (oldTab) selectTab(oldTab, false);
     old.didHideScreen();
     screen.didShowScreen();
     this.currentScreen = screen;
@@ -126,16 +142,46 @@ export class TabController implements StackScreen {
   private setupTabBar(): void {
     const bar = this.tabBar();
     bar.replaceChildren();
-    const width = `${100 / this.screens.length}%`;
+    bar.setAttribute('role', 'tablist');
+    const title = this.getTitle();
+    if (title) bar.setAttribute('aria-label', plainText(title));
+    // An equal share of the bar at least; wider, wrapping to a second row, when large text needs it.
+    const share = `${100 / this.screens.length}%`;
     for (const screen of this.screens) {
-      const tab = document.createElement('div');
+      const panel = screen.dom;
+      panel.id ||= `kit-tabpanel-${++generatedIds}`;
+      const tab = document.createElement('button');
+      tab.type = 'button';
       tab.className = 'tab';
-      tab.style.width = width;
+      tab.id = `${panel.id}-tab`;
+      tab.setAttribute('role', 'tab');
+      tab.setAttribute('aria-controls', panel.id);
+      tab.style.minWidth = share;
       tab.innerHTML = screen.getTitle(); // tab titles are markup by design, set by the app
-      tab.classList.toggle('current', screen === this.currentScreen);
+      selectTab(tab, screen === this.currentScreen);
+      panel.setAttribute('role', 'tabpanel');
+      panel.setAttribute('aria-labelledby', tab.id);
       tabScreens.set(tab, screen);
       tab.addEventListener('click', () => this.setCurrentScreen(screen));
       bar.appendChild(tab);
     }
+    bar.onkeydown = (event) => this.moveFocus(event);
   }
+
+  /** The arrow keys, Home and End: the focus moves to another tab, which is not yet chosen. */
+  private moveFocus(event: KeyboardEvent): void {
+    const move = TAB_KEYS[event.key];
+    const tabs = this.tabs();
+    const index = tabs.indexOf(event.target as HTMLElement);
+    if (!move || index < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    tabs[move(index, tabs.length)]!.focus();
+  }
+}
+
+/** A tab chosen or not: drawn as `current`, announced as selected, and the bar's one stop for Tab. */
+function selectTab(tab: HTMLElement, selected: boolean): void {
+  tab.classList.toggle('current', selected);
+  tab.setAttribute('aria-selected', String(selected));
+  tab.tabIndex = selected ? 0 : -1;
 }

@@ -128,8 +128,12 @@ export class FakeInfoWindow {
   setContent(content: HTMLElement) {
     this.content = content;
   }
-  open(_map: FakeMap, anchor: FakeMarker) {
-    this.openOn = anchor;
+  shouldFocus: boolean | undefined;
+  /** `open(map, marker)` or `open({ map, anchor, shouldFocus })`. */
+  open(mapOrOptions: FakeMap | { anchor?: FakeMarker; shouldFocus?: boolean }, anchor?: FakeMarker) {
+    const options = mapOrOptions instanceof FakeMap ? { anchor } : mapOrOptions;
+    this.openOn = options.anchor ?? null;
+    this.shouldFocus = 'shouldFocus' in options ? options.shouldFocus : undefined;
   }
   close() {
     this.openOn = null;
@@ -182,6 +186,13 @@ export function installFakeMaps(): void {
       Animation: { DROP: 2 },
       event: {
         addListener,
+        addListenerOnce: (instance: object, name: string, handler: Handler) => {
+          const registration = addListener(instance, name, (...args: unknown[]) => {
+            registration.remove();
+            handler(...args);
+          });
+          return registration;
+        },
         trigger,
         clearInstanceListeners: (instance: object) => void listeners.delete(instance),
       },
