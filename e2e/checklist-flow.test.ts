@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 import { onScreen, tapDialog } from './support/screens';
+import { checkScreen } from './support/screen-checks';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 const EMAIL = 'ann.lee@example.org';
@@ -49,33 +50,75 @@ async function openApp(): Promise<void> {
   await page.waitForSelector('#home:not(.no-access) .home-checklist-button');
 }
 
+/** The layout and axe checks on what is shown, when the test asks for them. */
+let checking = false;
+async function check(where: string): Promise<void> {
+  if (!checking) return;
+  // The dialog's fade in or out has ended: what is checked is what stays on screen.
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector('#dialog');
+    if (!dialog) return true;
+    return getComputedStyle(dialog).opacity === (dialog.classList.contains('show') ? '1' : '0');
+  });
+  await checkScreen(page, where);
+}
+
+/** Waits until the dialog shows `text` (in its heading or message). */
+async function dialogShown(text: string): Promise<void> {
+  await page.locator('#dialog.show', { hasText: text }).waitFor();
+}
+
 /** From the home screen to the sightings screen with Grey Fantail counted 3 times. */
-async function recordSightings(): Promise<void> {
+async function recordSightings(email = EMAIL): Promise<void> {
   await page.locator('.home-checklist-button').tap();
   await onScreen(page, 'details-screen');
+  if (checking) {
+    await check('details screen, empty');
+    await page.locator('.details-next-button').tap();
+    await dialogShown('Email is required');
+    await check('details screen, "Email is required"');
+    await tapDialog(page, 'OK');
+  }
   await page.fill('#details-screen [name="firstName"]', 'Ann');
   await page.fill('#details-screen [name="lastName"]', 'Lee');
-  await page.fill('#details-screen [name="email"]', ` ${EMAIL} `);
+  await page.fill('#details-screen [name="email"]', ` ${email} `);
   await page.selectOption('#details-screen [name="experience"]', 'Novice');
   await page.selectOption('#details-screen [name="state"]', 'VIC');
   await page.locator('.details-next-button').tap();
   await onScreen(page, 'location-screen');
   await page.waitForSelector('#checklist > .navbar > .items.current .next:not(.invisible)');
+  if (checking) {
+    await page.waitForSelector('#location-screen .location-map .twm-marker', { state: 'attached' });
+    await page.waitForSelector('#location-screen .twm-drop', { state: 'detached' });
+    await check('location screen');
+    await page.locator('#location-screen .location-address-button').tap();
+    await page.locator('#checklist .navbar input[name="search"]').fill('12 Collins Street');
+    await page.keyboard.up('t');
+    await page.locator('.location-search-list > li.place-message', { hasText: 'No results' }).waitFor();
+    await check('location screen, address search without results');
+    await page.locator('#checklist > .navbar > .items.current .cancel').tap();
+    await page.waitForSelector('#checklist .navbar input[name="search"]', { state: 'detached' });
+  }
   await tapNext();
   await onScreen(page, 'sightings-screen');
   countStartedBefore = Date.now();
+  if (checking) await dialogShown('Your time starts now!');
+  await check('sightings screen, "Your time starts now!"');
   await tapDialog(page, 'OK');
   countStartedAfter = Date.now();
+  await check('sightings screen, nothing counted');
   await page.locator('.sightings-search-button').tap();
   await page.locator('#checklist .navbar input[name="search"]').fill('grey fant');
   await page.keyboard.up('t');
   const row = page.locator('.sightings-search-list > li', { hasText: 'Grey Fantail' }).first();
   await row.waitFor();
+  await check('sightings screen, species search open');
   await row.tap();
   const plus = page.locator('.sightings-table > li', { hasText: 'Grey Fantail' }).locator('.plus');
   await plus.tap();
   await plus.tap();
   await expect.poll(() => page.locator('.sightings-table .count').textContent()).toBe('3');
+  await check('sightings screen, one species counted');
 }
 
 // When the count's timer was started, bracketed: the duration is its elapsed minutes rounded up.
@@ -87,9 +130,14 @@ const minutesUpTo = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
 async function submit(): Promise<void> {
   const nextAfter = Date.now();
   await tapNext();
+  if (checking) {
+    await dialogShown('block of 20 minutes');
+    await check('sightings screen, "block of 20 minutes" question');
+  }
   await tapDialog(page, 'Yes');
   const nextBefore = Date.now();
   await onScreen(page, 'submit-screen');
+  await check('submit screen');
   const duration = Number(await page.locator('.submit-duration').textContent());
   // A slow machine may take over a minute to get here, so the expectation follows the clock.
   const possible = [minutesUpTo(nextAfter - countStartedAfter), minutesUpTo(nextBefore - countStartedBefore)];
@@ -101,6 +149,37 @@ async function submit(): Promise<void> {
   await page.locator('.submit-button').tap();
   await onScreen(page, 'thanks-screen');
 }
+
+describe('every screen of the road', () => {
+  it('is laid out and accessible at every size, with its dialogs, through registration', async () => {
+    checking = true;
+    try {
+      await openApp();
+      // An observer of their own: the prize draw below must find this one not yet registered.
+      await recordSightings('cam.checks@example.org');
+      await submit();
+      await page.waitForSelector('.thanks-status:text("Your checklist has been uploaded.")');
+      await check('thanks screen, uploaded');
+      await page.locator('.thanks-register-button').tap();
+      await onScreen(page, 'register-screen');
+      await check('register screen');
+      await page.fill('#register-screen [name="address"]', '1 Main St');
+      await page.locator('.register-submit-button').tap();
+      await dialogShown('Suburb / Town required');
+      await check('register screen, "Suburb / Town required"');
+      await tapDialog(page, 'OK');
+      await page.fill('#register-screen [name="suburb"]', 'Carlton');
+      await page.fill('#register-screen [name="postcode"]', '3053');
+      await page.locator('.register-submit-button').tap();
+      await dialogShown('Registration Complete');
+      await check('register screen, "Registration Complete"');
+      await tapDialog(page, 'OK');
+      await onScreen(page, 'home');
+    } finally {
+      checking = false;
+    }
+  });
+});
 
 async function userStats(): Promise<{ checklistCount: number }> {
   return (await fetch(`${stack.serverUrl}/stats/user/${EMAIL}`)).json() as Promise<{ checklistCount: number }>;
@@ -196,9 +275,19 @@ describe('the prize draw', () => {
     await stack.stopServer();
     await page.locator('.register-submit-button').tap();
     await page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Failed' }).waitFor();
+    checking = true;
+    try {
+      await check('register screen, "Registration Failed"');
+    } finally {
+      checking = false;
+    }
     await tapDialog(page, 'OK');
     await stack.startServer();
     await page.locator('.register-submit-button').tap();
+    // The participant is told it worked; OK ends the flow.
+    await page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Complete' }).waitFor();
+    expect(await page.locator('#register-screen.current').count()).toBe(1);
+    await tapDialog(page, 'OK');
     await onScreen(page, 'home');
     const info = (await (await fetch(`${stack.serverUrl}/users/${EMAIL}`)).json()) as { optIn: boolean };
     expect(info.optIn).toBe(true);

@@ -276,6 +276,55 @@ describe('the location screen with the local map service', () => {
     expect(pixelsApart(await savedLocation(), FIX)).toBeLessThan(1);
   });
 
+  it('has zoom and "My location" buttons that Tab reaches from the "Address" button', async () => {
+    await openLocationScreen();
+    await page.focus('#location-screen .location-address-button');
+    const reached: string[] = [];
+    for (let i = 0; i < 12 && reached.length < 3; i++) {
+      await page.keyboard.press('Tab');
+      const name = await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.tagName === 'BUTTON' && focused.closest('#location-screen .location-map')
+          ? focused.getAttribute('aria-label')
+          : null;
+      });
+      if (name) reached.push(name);
+    }
+    expect(reached).toEqual(['My location', 'Zoom in', 'Zoom out']);
+  });
+
+  it('zooms in one step by the keyboard on "Zoom in"', async () => {
+    await openLocationScreen();
+    await page.focus('#location-screen .twm-zoom-in');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(600); // the zoom animation
+    // Held 80 px right of the fix, the map now at zoom 15: 40 px away at zoom 14.
+    const pin = await markerAtRest();
+    await touch('touchStart', { x: pin.x + 80, y: pin.y });
+    await page.waitForTimeout(1200);
+    await touch('touchEnd');
+    await page.waitForTimeout(800);
+    expect(pixelsApart(await savedLocation(), offset(FIX, { x: 40, y: 0 }))).toBeLessThan(3);
+  });
+
+  it('"My location" brings a marker moved by hand back to the phone\'s fix and centres the map', async () => {
+    await openLocationScreen();
+    const pin = await markerAtRest();
+    await swipe({ x: pin.x, y: pin.y - 25 }, { x: pin.x + 90, y: pin.y - 145 }, 30);
+    await page.waitForTimeout(1500);
+    const moved = await markerAtRest();
+    await page.focus('#location-screen .location-my-location');
+    await page.keyboard.press('Enter');
+    // Marker and map both go to the fix: the pin stays in the middle while the map moves under
+    // it, and the checklist holds the fix, not the place it was dragged to.
+    await page.waitForTimeout(2200); // past the next auto-save
+    const centre = await mapCentre();
+    const at = await markerAtRest();
+    expect(Math.hypot(at.x - centre.x, at.y - centre.y)).toBeLessThan(2);
+    expect(Math.hypot(at.x - moved.x, at.y - moved.y)).toBeLessThan(2);
+    expect(pixelsApart(await savedLocation(), FIX)).toBeLessThan(1);
+  });
+
   it('finds "Brunswick" by the address search and moves the marker there', async () => {
     await openLocationScreen();
     await page.locator('#location-screen .location-address-button').tap();
@@ -283,7 +332,7 @@ describe('the location screen with the local map service', () => {
     await input.waitFor();
     await expect
       .poll(() => page.locator('.location-search-list > li').allTextContents())
-      .toEqual(['Enter an address or location to search']);
+      .toEqual(['Enter a suburb, town or postcode to search']);
     await input.fill('Brunswick');
     await page.keyboard.up('k');
     const row = page.locator('.location-search-list > li.place-row', { hasText: 'Brunswick VIC 3056' });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { openAppOnPhone, type AppOnPhone } from './support/app-on-phone';
 import { actOn, started, topScreen } from './support/checklist-road';
 import { MAP_PORT, SERVER_URL } from './support/stack';
+import { checkScreen } from './support/screen-checks';
 
 const appDir = fileURLToPath(new URL('../dist/e2e-app', import.meta.url));
 let app: AppOnPhone | undefined;
@@ -32,6 +33,19 @@ it('records a checklist on a first launch offline, with the dates built into the
   const who = { email: 'first.launch@example.org', firstName: 'Fern', lastName: 'Offline' };
   let screen = await started(page);
   for (let step = 0; step < 12 && !(screen === 'home' && step > 0); step++) {
+    // The screens that look different offline: the location without a map, the queued upload.
+    if (screen === 'location-screen') {
+      await page.locator('#location-screen .location-toast.show', { hasText: 'problem loading the map' }).waitFor();
+      // Next fades in with the position: checked once it is fully shown.
+      await page.waitForFunction(() => {
+        const next = document.querySelector('#checklist > .navbar > .items.current .next');
+        return !!next && getComputedStyle(next).opacity === '1';
+      });
+      await checkScreen(page, 'location screen without a map');
+    } else if (screen === 'thanks-screen') {
+      await page.locator('.thanks-close-button:visible').waitFor();
+      await checkScreen(page, 'thanks screen, checklist queued offline');
+    }
     await actOn(page, screen, who, false);
     screen = await topScreen(page);
   }

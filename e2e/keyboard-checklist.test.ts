@@ -86,7 +86,7 @@ describe('a keyboard-only participant', () => {
     await page.waitForSelector('#checklist .navbar input[name="search"]', { state: 'detached' });
     await press(page, '.sightings-search-button');
     await page.keyboard.type('grey fant');
-    await press(page, '.sightings-search-list > li.species-row:has-text("Grey Fantail")');
+    await press(page, '.sightings-search-list > li.species-row:has-text("Grey Fantail") > .species-choice');
     await expect.poll(() => page.locator('.sightings-table > li .name').allTextContents()).toEqual(['Grey Fantail']);
     await press(page, '.sightings-table > li .plus', ' ');
     await expect.poll(() => page.locator('.sightings-table .count').textContent()).toBe('2');

@@ -126,14 +126,20 @@ export async function actOn(page: Page, screen: RoadScreen, who: Observer, regis
       await page.fill('#register-screen [name="postcode"]', '3053');
       await page.selectOption('#register-screen [name="state"]', 'VIC');
       await page.locator('.register-submit-button').tap();
-      // A failed registration says so and stays; the participant goes back and closes the flow.
+      // A registration says whether it worked. After "Registration Complete" its OK closes the
+      // flow; a failed one stays, and the participant goes back and closes the flow. (A restart
+      // while it was sent may have closed the flow already.)
       const failed = page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Failed' });
+      const done = page.locator('#dialog.show .dialog-heading', { hasText: 'Registration Complete' });
       const home = page.locator('#home.current');
-      await Promise.race([
-        failed.waitFor({ timeout: SCREEN_WAIT_MS }),
-        home.waitFor({ state: 'attached', timeout: SCREEN_WAIT_MS }),
-      ]);
-      if ((await failed.count()) > 0) {
+      const until = Date.now() + SCREEN_WAIT_MS;
+      while ((await failed.count()) + (await done.count()) + (await home.count()) === 0) {
+        if (Date.now() > until) throw new Error('no answer to the registration');
+        await page.waitForTimeout(100);
+      }
+      if ((await done.count()) > 0) {
+        await tapDialogButton(page, 'OK');
+      } else if ((await failed.count()) > 0) {
         await tapDialogButton(page, 'OK');
         await page.locator('#checklist > .navbar > .items.current .back').tap();
       }

@@ -18,6 +18,15 @@ export interface LocationSearch {
   updateLocationSearch(text: string): void;
 }
 
+/** What the search says about itself: the place search knows suburbs, towns and postcodes only. */
+export const LOCATION_SEARCH_TEXT = {
+  label: 'Search for a suburb, town or postcode',
+  placeholder: 'Suburb, town or postcode',
+  empty: 'Enter a suburb, town or postcode to search',
+  noResults: 'No results',
+  noResultsHint: 'The search finds suburbs, towns and postcodes, not street addresses.',
+} as const;
+
 /** A prediction's row text: ", Australia" dropped, the first comma-separated part in bold. */
 export function predictionHtml(description: string, search: string): string {
   const text = description.replace(/, Australia$/, '');
@@ -55,7 +64,15 @@ export function locationSearch(options: LocationSearchOptions): LocationSearch {
             '<span class="attribution-mark" aria-label="Place search by the map service">Place search by the map service</span>';
         } else {
           row.className = 'place-message';
-          row.textContent = searchText === '' ? 'Enter an address or location to search' : 'No results';
+          if (searchText === '') {
+            row.textContent = LOCATION_SEARCH_TEXT.empty;
+          } else {
+            row.textContent = LOCATION_SEARCH_TEXT.noResults;
+            const hint = document.createElement('span');
+            hint.className = 'place-hint';
+            hint.textContent = LOCATION_SEARCH_TEXT.noResultsHint;
+            row.appendChild(hint);
+          }
         }
         return row;
       },

@@ -131,6 +131,67 @@ describe('position from geolocation', () => {
   });
 });
 
+describe('the map and its controls', () => {
+  const RIGHT_BOTTOM = 9;
+  const myLocation = () => FakeMap.created[0]!.controls[RIGHT_BOTTOM]!.items[0] as HTMLButtonElement;
+
+  it('has zoom buttons and "My location" at the right, and "Loading map" goes once the map is drawn', () => {
+    installFakeMaps();
+    openLocation();
+    const map = FakeMap.created[0]!;
+    expect(map.options).toMatchObject({ zoomControl: true, zoomControlOptions: { position: RIGHT_BOTTOM } });
+    expect([myLocation().tagName, myLocation().type, myLocation().getAttribute('aria-label')]).toEqual([
+      'BUTTON',
+      'button',
+      'My location',
+    ]);
+    expect(document.querySelector('.location-map-loading')).not.toBeNull();
+    trigger(map, 'tilesloaded');
+    expect(document.querySelector('.location-map-loading')).toBeNull();
+  });
+
+  it('"My location" takes the survey position back from a hand-set one to a fresh fix', () => {
+    installFakeMaps();
+    openLocation();
+    const map = FakeMap.created[0]!;
+    h.geo.requests[0]!.succeed({ latitude: -33.86, longitude: 151.21 });
+    trigger(map, 'mousedown', pressEvent(-35.3, 149.1));
+    vi.advanceTimersByTime(1000);
+    expect(FakeMarker.created[0]!.getPosition()!.lat()).toBe(-35.3);
+
+    myLocation().click();
+    myLocation().click(); // a second press while the first is under way asks nothing more
+    expect(h.geo.requests).toHaveLength(2);
+    expect(toast().textContent).toBe(STATUS_TEXT.searching);
+    h.geo.requests[1]!.succeed({ latitude: -33.87, longitude: 151.2 });
+    expect(FakeMarker.created[0]!.getPosition()!.lat()).toBe(-33.87);
+    expect(map.pans.at(-1)).toEqual({ lat: -33.87, lng: 151.2 });
+    expect(toast().textContent).toBe(STATUS_TEXT.hint);
+    // Chosen by the participant: the 2000 ms refresh does not take it back.
+    vi.advanceTimersByTime(2000);
+    expect(JSON.parse(h.store.getItem('autoSavedChecklist')!).location).toEqual({ latitude: -33.87, longitude: 151.2 });
+
+    // Without a fix the banner says so and the position stays.
+    myLocation().click();
+    h.geo.requests[2]!.fail({ code: 1, message: 'denied' });
+    expect(toast().textContent).toBe(STATUS_TEXT.noFix);
+    expect(FakeMarker.created[0]!.getPosition()!.lat()).toBe(-33.87);
+  });
+
+  it('keeps one "My location" button on the map of the next checklist, working for that checklist', () => {
+    installFakeMaps();
+    const first = openLocation();
+    first.finished!();
+    openLocation();
+    expect(FakeMap.created).toHaveLength(1);
+    expect(FakeMap.created[0]!.controls[RIGHT_BOTTOM]!.items).toHaveLength(1);
+    const before = h.geo.requests.length;
+    myLocation().click();
+    h.geo.requests[before]!.succeed({ latitude: -34.1, longitude: 150.8 });
+    expect(FakeMarker.created.at(-1)!.getPosition()!.lat()).toBe(-34.1);
+  });
+});
+
 describe('species lookups of a position', () => {
   it('keeps the likely species of the latest position and the common species of the last reply', () => {
     installFakeMaps();
@@ -163,8 +224,13 @@ describe('address search', () => {
     openLocation();
     document.querySelector<HTMLElement>('.location-address-button')!.click();
     const rows = () => Array.from(document.querySelectorAll('.location-search-list > li')).map((r) => r.textContent);
-    expect(rows()).toEqual(['Enter an address or location to search']);
+    expect(rows()).toEqual(['Enter a suburb, town or postcode to search']);
     const input = document.querySelector<HTMLInputElement>('#checklist .navbar input[name="search"]')!;
+    // The field itself says what the search finds.
+    expect([input.getAttribute('aria-label'), input.placeholder]).toEqual([
+      'Search for a suburb, town or postcode',
+      'Suburb, town or postcode',
+    ]);
     input.value = 'Bru';
     input.dispatchEvent(new Event('keyup'));
     vi.advanceTimersByTime(300);
@@ -180,7 +246,7 @@ describe('address search', () => {
     input.dispatchEvent(new Event('keyup'));
     vi.advanceTimersByTime(300);
     placeSearch.requests[2]!.reply(null);
-    expect(rows()).toEqual(['No results']);
+    expect(rows()).toEqual(['No resultsThe search finds suburbs, towns and postcodes, not street addresses.']);
 
     input.value = 'Brunsw';
     input.dispatchEvent(new Event('keyup'));

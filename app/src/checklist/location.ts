@@ -1,7 +1,6 @@
 // The survey location screen: geolocation, the map with a draggable marker, long press and the
 // address search. Every new position asks for the species likely there and those commonly seen.
 import { Screen, dismissSearchOnBack, after } from '../lib/kit';
-import { androidVersion } from '../lib/util';
 import {
   defaultLocation,
   googleMapsLongPressListener,
@@ -13,7 +12,8 @@ import { speciesInRange } from '../species-range';
 import { commonSpeciesIds } from '../backend';
 import type { ChecklistContext } from './context';
 import type { Position } from './record';
-import { locationSearch } from './location-search';
+import { LOCATION_SEARCH_TEXT, locationSearch } from './location-search';
+import { coverWhileSearching, describeSearchField } from './search-field';
 
 export const GEOLOCATION_RETRY_MS = 5000;
 export const MAP_FAIL_MS = 2000;
@@ -30,29 +30,65 @@ export const STATUS_TEXT = {
     "There seems to be a problem loading the map, but we've detected your location at the following co-ordinates: ",
 } as const;
 
+const GEO_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 180000 } as const;
+
 type Status = 'pending' | 'ok' | 'fail';
 
+/** The map with its "my location" control, whose press goes to the screen now showing it. */
+interface KeptMap {
+  map: google.maps.Map;
+  myLocation: HTMLButtonElement;
+}
+
 // The map is made once per run and kept with the screen's element for every later checklist.
-const maps = new WeakMap<Element, google.maps.Map>();
+const maps = new WeakMap<Element, KeptMap>();
+
+const MY_LOCATION_ICON =
+  '<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="4" fill="currentColor"/>' +
+  '<path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>' +
+  '<circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+
+function myLocationButton(): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'location-my-location';
+  button.title = 'My location';
+  button.setAttribute('aria-label', 'My location');
+  button.innerHTML = MY_LOCATION_ICON;
+  return button;
+}
 
 /** A co-ordinate as the no-map banner shows it: its decimal text cut to 9 characters. */
 export function coordinateText(value: number): string {
   return String(value).slice(0, 9);
 }
 
-function createMap(area: HTMLElement): google.maps.Map {
+function createMap(area: HTMLElement): KeptMap {
   const centre = defaultLocation();
   const gm = google.maps;
+  // Zoom buttons for everyone (not only where pinching is missing): a keyboard, a switch or a
+  // shaky hand cannot pinch either. They and "my location" sit at the right, clear of the
+  // "Address" button and of the banner at the bottom.
   const map = new gm.Map(area, {
     center: { lat: centre.latitude, lng: centre.longitude },
     zoom: 14,
     disableDefaultUI: true,
     mapTypeControl: true,
     mapTypeControlOptions: { position: gm.ControlPosition.TOP_RIGHT },
-    zoomControl: androidVersion().lt(3, 0),
-    zoomControlOptions: { position: gm.ControlPosition.TOP_LEFT },
+    zoomControl: true,
+    zoomControlOptions: { position: gm.ControlPosition.RIGHT_BOTTOM },
     styles: [{ featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] }],
   });
+  const myLocation = myLocationButton();
+  map.controls[gm.ControlPosition.RIGHT_BOTTOM]!.push(myLocation);
+  // "Loading map" goes once the map has drawn over it, also for screen readers.
+  const loading = area.querySelector('.location-map-loading');
+  if (loading) {
+    const drawn = gm.event.addListener(map, 'tilesloaded', () => {
+      drawn.remove();
+      loading.remove();
+    });
+  }
   // Spacers push the map's own corner controls below the "Address" button.
   for (const corner of [gm.ControlPosition.TOP_LEFT, gm.ControlPosition.TOP_RIGHT]) {
     const spacer = document.createElement('div');
@@ -60,7 +96,7 @@ function createMap(area: HTMLElement): google.maps.Map {
     spacer.style.height = '5em';
     map.controls[corner]!.push(spacer);
   }
-  return map;
+  return { map, myLocation };
 }
 
 export function locationScreen(context: ChecklistContext): Screen {
@@ -193,15 +229,48 @@ export function locationScreen(context: ChecklistContext): Screen {
         locationStatus = 'fail';
         update();
       },
-      { enableHighAccuracy: true, timeout: 20000, maximumAge: 180000 },
+      GEO_OPTIONS,
+    );
+  };
+
+  // "My location": a fresh request for the phone's fix, which becomes the survey position (the
+  // participant asked for it, so it counts as set by hand) and centres the map on it.
+  let locating = false;
+  const locateMe = (button: HTMLButtonElement): void => {
+    if (locating) return;
+    locating = true;
+    button.classList.add('locating');
+    button.setAttribute('aria-busy', 'true');
+    status(STATUS_TEXT.searching);
+    const done = (): boolean => {
+      locating = false;
+      button.classList.remove('locating');
+      button.removeAttribute('aria-busy');
+      return !context.ended();
+    };
+    getCurrentPosition(
+      (found) => {
+        if (!done()) return;
+        fix = { latitude: found.latitude, longitude: found.longitude };
+        locationStatus = 'ok';
+        setPosition(fix, true);
+        status(STATUS_TEXT.hint, HINT_MS);
+      },
+      (error) => {
+        console.log('Geolocation error', error.code, error.message);
+        if (done()) status(STATUS_TEXT.noFix);
+      },
+      GEO_OPTIONS,
     );
   };
 
   const initMap = (): void => {
     withGoogleMaps(() => {
       mapStatus = 'ok';
-      map = maps.get(screen.dom) ?? createMap(mapArea);
-      maps.set(screen.dom, map);
+      const kept = maps.get(screen.dom) ?? createMap(mapArea);
+      maps.set(screen.dom, kept);
+      map = kept.map;
+      kept.myLocation.onclick = () => locateMe(kept.myLocation);
       if (shown) {
         longPress?.cancel();
         longPress = googleMapsLongPressListener(map, (event) => {
@@ -254,9 +323,12 @@ export function locationScreen(context: ChecklistContext): Screen {
     longPress = undefined;
   });
   dismissSearchOnBack(screen, search.overlay);
+  coverWhileSearching(screen, screen.dom.querySelector<HTMLElement>('.location-search-results')!);
 
   screen.dom.querySelector<HTMLElement>('.location-address-button')!.onclick = () => {
-    if (!search.overlay.shown()) search.overlay.show();
+    if (search.overlay.shown()) return;
+    search.overlay.show();
+    describeSearchField(screen, LOCATION_SEARCH_TEXT);
   };
 
   context.onEnd(() => {

@@ -1,5 +1,5 @@
 // The prize registration screen: the participant's postal details, sent to the survey server.
-// A successful registration ends the whole checklist flow.
+// A successful registration is confirmed in a message; its OK ends the whole checklist flow.
 import { Screen, after } from '../lib/kit';
 import { dialog } from '../lib/util/dialog';
 import { androidVersion } from '../lib/util';
@@ -15,6 +15,8 @@ export const REGISTER_TEXT = {
   submitting: 'Submitting..',
   failedTitle: 'Registration Failed',
   failed: 'Please check your Internet connection or try again later.',
+  doneTitle: 'Registration Complete',
+  done: "Thank you! Your address is registered and you're in the running for the prizes.",
 } as const;
 
 /** The chosen option's text, or null while the placeholder (or nothing) is chosen. */
@@ -63,7 +65,8 @@ export function registerScreen(context: ChecklistContext): Screen {
       sending = false;
       submit.textContent = REGISTER_TEXT.submit;
       if (reply !== null) {
-        context.finish();
+        // The participant sees that it worked before the flow closes.
+        dialog(REGISTER_TEXT.doneTitle, REGISTER_TEXT.done, ['OK'], () => context.finish());
         return;
       }
       dialog(REGISTER_TEXT.failedTitle, REGISTER_TEXT.failed, ['OK']);

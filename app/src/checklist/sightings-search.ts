@@ -51,10 +51,14 @@ export function speciesSearch(screen: Screen, record: Checklist, add: (species: 
           return row;
         }
         const species = matches[index - 1]!;
+        // The row stays an item of the list; the control inside it is what Tab reaches.
         row.className = 'species-row';
-        row.setAttribute('role', 'button');
-        row.tabIndex = 0;
-        row.innerHTML = speciesRowHtml(species, searchText);
+        const choice = document.createElement('div');
+        choice.className = 'species-choice';
+        choice.setAttribute('role', 'button');
+        choice.tabIndex = 0;
+        choice.innerHTML = speciesRowHtml(species, searchText);
+        row.appendChild(choice);
         rowSpecies.set(row, species);
         return row;
       },
@@ -66,6 +70,14 @@ export function speciesSearch(screen: Screen, record: Checklist, add: (species: 
     matches = matchingSpecies(text, record.commonSpeciesIds ?? undefined);
     list.refresh();
     list.scrollTo(0);
+  };
+
+  // Enter or Space on a row's control taps it; the tap reaches the overlay's row handler.
+  list.dom.onkeydown = (event) => {
+    const target = event.target as HTMLElement;
+    if ((event.key !== 'Enter' && event.key !== ' ') || !target.classList?.contains('species-choice')) return;
+    event.preventDefault();
+    target.click();
   };
 
   const overlay = SearchHelper({

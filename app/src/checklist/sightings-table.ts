@@ -119,13 +119,15 @@ export function sightingsTable(table: HTMLElement, options: SightingsTableOption
       count.setAttribute('aria-live', 'polite');
       count.textContent = String(sighting.count);
       const species = sighting.species.commonName;
-      row.append(
-        name,
-        count,
+      // The buttons stay together: on a narrow line they move below the name as one group.
+      const controls = document.createElement('span');
+      controls.className = 'controls';
+      controls.append(
         control('edit', `Edit count of ${species}`, '✎', () => edit(sighting)),
         control('minus', `One fewer ${species}`, '−', () => minus(rowSightings.get(row))),
         control('plus', `One more ${species}`, '+', () => plus(sighting)),
       );
+      row.append(name, count, controls);
       table.appendChild(row);
     }
   };

@@ -249,6 +249,37 @@ describe('adding species', () => {
     expect(species.map((row) => row.querySelector('h3')!.textContent)).toEqual(names);
   });
 
+  it('names the open search field and takes what the results cover out of reach until it closes', async () => {
+    openSightings({ timerExplanationShown: true });
+    const covered = () =>
+      Array.from(document.querySelectorAll('#sightings-screen > :not(.sightings-search-results)')).map((el) =>
+        el.hasAttribute('inert'),
+      );
+    document.querySelector<HTMLElement>('.sightings-search-button')!.click();
+    const input = document.querySelector<HTMLInputElement>('#checklist .navbar input[name="search"]')!;
+    expect(input.getAttribute('aria-label')).toBe('Species name');
+    await Promise.resolve();
+    expect(covered()).toEqual([true, true, true]);
+    document.querySelector<HTMLElement>('#checklist .navbar .cancel')!.click();
+    await Promise.resolve();
+    expect(covered()).toEqual([false, false, false]);
+  });
+
+  it.each(['Enter', ' '])('adds a species by the key %j on the control of its row, a list item', (key) => {
+    openSightings({ timerExplanationShown: true });
+    document.querySelector<HTMLElement>('.sightings-search-button')!.click();
+    const row = Array.from(document.querySelectorAll<HTMLElement>('.sightings-search-list > li.species-row')).find(
+      (li) => li.textContent!.includes('Galah'),
+    )!;
+    expect(row.getAttribute('role')).toBeNull();
+    const choice = row.querySelector<HTMLElement>('.species-choice')!;
+    expect([choice.getAttribute('role'), choice.tabIndex]).toEqual(['button', 0]);
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    choice.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(rows()).toEqual([['Galah', '1']]);
+  });
+
   it('marks no species as unlikely while the likely species are unknown', () => {
     openSightings({ timerExplanationShown: true, likelySpecies: null });
     expect(h.species.every((s) => s.outOfRange === false)).toBe(true);

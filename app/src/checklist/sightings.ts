@@ -11,6 +11,7 @@ import { speciesSearch } from './sightings-search';
 import { sightingsTable } from './sightings-table';
 import { durationFromRemaining } from './countdown';
 import { asSpecies, fieldGuideFactory } from './field-guide-seam';
+import { coverWhileSearching, describeSearchField } from './search-field';
 
 export const TEXT = {
   timesUpTitle: "Time's Up!",
@@ -104,12 +105,15 @@ export function sightingsScreen(context: ChecklistContext): Screen {
   });
 
   dismissSearchOnBack(screen, search.overlay);
+  coverWhileSearching(screen, screen.dom.querySelector<HTMLElement>('.sightings-search-results')!);
 
   // The buttons live on the element, shared by every checklist: each new screen takes them over.
   screen.dom.querySelector<HTMLElement>('.timer-button')!.onclick = () => timer!.toggle();
   screen.dom.querySelector<HTMLElement>('.sightings-search-button')!.onclick = () => {
     search.recompute('');
-    if (!search.overlay.shown()) search.overlay.show();
+    if (search.overlay.shown()) return;
+    search.overlay.show();
+    describeSearchField(screen, { label: 'Species name', placeholder: 'Species name' });
   };
   screen.dom.querySelector<HTMLElement>('.sightings-guide-button')!.onclick = () => {
     const build = fieldGuideFactory();

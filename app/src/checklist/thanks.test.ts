@@ -164,7 +164,7 @@ describe('prize registration', () => {
   };
   const submit = () => document.querySelector<HTMLElement>('.register-submit-button')!;
 
-  it('sends one registration for two quick taps, and ends the flow on success', async () => {
+  it('sends one registration for two quick taps, confirms it, and ends the flow on OK', async () => {
     const controller = await openRegister();
     expect(document.querySelector<HTMLInputElement>('#register-screen [name="firstName"]')!.value).toBe('Ann');
     form({ lastName: 'Lee', address: '1 Main St', suburb: 'Carlton', postcode: '3053' });
@@ -178,6 +178,14 @@ describe('prize registration', () => {
       'email=ann%40example.org&title=&firstName=Ann&lastName=Lee&address=1+Main+St&suburb=Carlton&state=VIC&postcode=3053&isUnder18=false',
     );
     await vi.advanceTimersByTimeAsync(100);
+    // The flow stays up under the confirmation until the participant has read it.
+    expect(dialogShown()).toEqual({
+      title: 'Registration Complete',
+      message: "Thank you! Your address is registered and you're in the running for the prizes.",
+      buttons: ['OK'],
+    });
+    expect(controller.current().dom.id).toBe('register-screen');
+    answerDialog('OK');
     expect(h.presenter.presentedScreen).toBeUndefined();
     expect(controller.dom.classList.contains('current')).toBe(false);
   });

@@ -55,3 +55,52 @@ export function createControlCorners(container: HTMLElement): ControlCorners {
     },
   };
 }
+
+const ZOOM_BUTTONS = [
+  { className: 'twm-zoom-in', label: 'Zoom in', text: '+', delta: 1 },
+  { className: 'twm-zoom-out', label: 'Zoom out', text: '−', delta: -1 },
+] as const;
+
+/**
+ * The map's zoom control, as the vendor draws it: "Zoom in" above "Zoom out", real buttons that
+ * Tab reaches and Enter or Space press, each unavailable at the end of the zoom range.
+ */
+export function zoomControl(): L.Control {
+  let map: L.Map | undefined;
+  const buttons: HTMLButtonElement[] = [];
+  const sync = (): void => {
+    if (!map) return;
+    const zoom = map.getZoom();
+    buttons[0]!.disabled = zoom >= map.getMaxZoom();
+    buttons[1]!.disabled = zoom <= map.getMinZoom();
+  };
+  const Zoom = L.Control.extend({
+    onAdd(added: L.Map): HTMLElement {
+      map = added;
+      // Also named as Leaflet's own zoom control, which pages may already look for.
+      const box = L.DomUtil.create('div', 'leaflet-control leaflet-control-zoom twm-zoom');
+      box.setAttribute('role', 'group');
+      box.setAttribute('aria-label', 'Map zoom');
+      buttons.length = 0;
+      for (const { className, label, text, delta } of ZOOM_BUTTONS) {
+        const button = L.DomUtil.create('button', className, box) as HTMLButtonElement;
+        button.type = 'button';
+        button.title = label;
+        button.setAttribute('aria-label', label);
+        button.textContent = text;
+        button.addEventListener('click', () => {
+          if (!button.disabled) added.setZoom(added.getZoom() + delta);
+        });
+        buttons.push(button);
+      }
+      added.on('zoomend zoomlevelschange', sync);
+      sync();
+      return box;
+    },
+    onRemove(removed: L.Map): void {
+      removed.off('zoomend zoomlevelschange', sync);
+      map = undefined;
+    },
+  });
+  return new Zoom();
+}

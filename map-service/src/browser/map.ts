@@ -6,7 +6,7 @@ import { createBaseMaps, LAND_PANE } from './base-map';
 import { LABEL_PANE } from './place-labels';
 import { readServiceConfig } from './config';
 import { ControlPosition } from './constants';
-import { createControlCorners, type ControlCorners } from './controls';
+import { createControlCorners, zoomControl, type ControlCorners } from './controls';
 import { event, MVCArray, MVCObject, ON_EVENT } from './events';
 import { LatLng, LatLngBounds, toLatLng } from './geometry';
 import { overlayLayer, OVERLAY_PANE } from './overlay-layer';
@@ -143,7 +143,7 @@ export class Map extends MVCObject implements google.maps.Map {
       this.ownControls.push(control);
     };
     if (options.zoomControl ?? defaults) {
-      place(L.control.zoom(), options.zoomControlOptions?.position, ControlPosition.RIGHT_BOTTOM);
+      place(zoomControl(), options.zoomControlOptions?.position, ControlPosition.RIGHT_BOTTOM);
     }
     // A choice of map types exists only when the service has a tile server besides the outline.
     if ((options.mapTypeControl ?? defaults) && this.baseLayers.length > 1) {

@@ -182,7 +182,7 @@ export function installFakeMaps(): void {
       LatLng,
       Point,
       Size,
-      ControlPosition: { TOP_LEFT: 1, TOP_RIGHT: 3 },
+      ControlPosition: { TOP_LEFT: 1, TOP_RIGHT: 3, RIGHT_BOTTOM: 9 },
       Animation: { DROP: 2 },
       event: {
         addListener,
