@@ -80,7 +80,7 @@ describe('the sightings map', () => {
     await expect.poll(() => link.textContent()).toBe('2 species sighted here');
     await link.tap();
     await page.locator('#survey-species-screen.current').waitFor();
-    expect(await page.locator('#survey-species-screen .survey-species-item h3').allTextContents()).toEqual([
+    expect(await page.locator('#survey-species-screen .survey-species-item h2').allTextContents()).toEqual([
       second.commonName,
       first.commonName,
     ]);

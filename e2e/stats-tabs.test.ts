@@ -55,7 +55,7 @@ afterAll(async () => {
 
 const tab = (name: string) => page.locator(`#stats-${name}`);
 const totals = (name: string) => tab(name).locator('.stats-number').allTextContents();
-const species = (name: string) => tab(name).locator('.stats-species-item h3').allTextContents();
+const species = (name: string) => tab(name).locator('.stats-species-item h2').allTextContents();
 
 describe('the statistics area', () => {
   it('asks for the address used elsewhere, stores it, and shows that participant’s totals with counts', async () => {

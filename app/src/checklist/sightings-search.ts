@@ -17,7 +17,7 @@ export interface SpeciesSearch {
 export function speciesRowHtml(species: Species, search: string): string {
   const mark = (text: string) => markMatches(escapeHtml(text), search);
   let html = speciesThumbnailHtml(species);
-  html += `<div class="species-names"><h3>${mark(species.commonName)}</h3>`;
+  html += `<div class="species-names"><h2>${mark(species.commonName)}</h2>`;
   html += `<p class="scientific-name">${mark(species.scientificName ?? '')}</p>`;
   if (species.otherNames) html += `<p class="other-names">Other names: ${mark(species.otherNames)}</p>`;
   if (species.outOfRange) html += '<p class="unlikely">Unlikely based on survey location</p>';

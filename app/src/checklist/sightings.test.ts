@@ -246,7 +246,7 @@ describe('adding species', () => {
     document.querySelector<HTMLElement>('.sightings-search-button')!.click();
     const [header, ...species] = Array.from(document.querySelectorAll('.sightings-search-list > li'));
     expect(header!.textContent).toBe(heading);
-    expect(species.map((row) => row.querySelector('h3')!.textContent)).toEqual(names);
+    expect(species.map((row) => row.querySelector('h2')!.textContent)).toEqual(names);
   });
 
   it('names the open search field and takes what the results cover out of reach until it closes', async () => {

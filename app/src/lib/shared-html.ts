@@ -38,7 +38,7 @@ export function speciesThumbnailHtml(species: SpeciesRowFields): string {
 export function speciesNamesElement(species: SpeciesRowFields): HTMLDivElement {
   const names = document.createElement('div');
   names.className = 'species-names';
-  const heading = document.createElement('h3');
+  const heading = document.createElement('h2');
   heading.textContent = species.commonName;
   const scientific = document.createElement('p');
   // A non-breaking space keeps the empty line's height.

@@ -188,7 +188,7 @@ describe('tapping a survey marker', () => {
     expect(screen.classList.contains('current')).toBe(true);
     expect(document.querySelector('#sightings-map .navbar .items.current .title')!.textContent).toBe('Species');
     const rows = Array.from(screen.querySelectorAll('.survey-species-item'));
-    expect(rows.map((row) => [row.querySelector('h3')!.textContent, row.querySelector('p')!.textContent])).toEqual([
+    expect(rows.map((row) => [row.querySelector('h2')!.textContent, row.querySelector('p')!.textContent])).toEqual([
       ['Australian Magpie', '\u00a0'],
       ['Galah', 'Eolophus roseicapilla'],
     ]);

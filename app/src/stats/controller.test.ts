@@ -48,7 +48,7 @@ const tab = (name: string) => document.getElementById(`stats-${name}`)!;
 const status = (name: string) => tab(name).querySelector('.stats-status')!.textContent;
 const totals = (name: string) => Array.from(tab(name).querySelectorAll('.stats-number')).map((n) => n.textContent);
 const speciesNames = (name: string) =>
-  Array.from(tab(name).querySelectorAll('.stats-species-item h3')).map((n) => n.textContent);
+  Array.from(tab(name).querySelectorAll('.stats-species-item h2')).map((n) => n.textContent);
 const switchTo = (title: string) =>
   Array.from(document.querySelectorAll<HTMLElement>('#stats .tab'))
     .find((t) => t.textContent === title)!

@@ -3,7 +3,7 @@ import { setSpeciesData } from '../catalogue';
 import { speciesRecord } from '../catalogue/test-fixtures';
 import { MAX_THUMBNAILS, speciesListItems } from './species-list';
 
-const names = (items: HTMLElement[]) => items.map((item) => item.querySelector('h3')!.textContent);
+const names = (items: HTMLElement[]) => items.map((item) => item.querySelector('h2')!.textContent);
 
 describe('speciesListItems', () => {
   let log: ReturnType<typeof vi.spyOn>;
