@@ -105,6 +105,7 @@ async function measure(format: ExportFormat): Promise<Measure> {
     db,
     format,
     {
+      timeZone: 'Australia/Melbourne',
       names: () => ({ commonName: 'Bench Bird', scientificName: 'Avis probata' }),
       gazetteer: gazetteerFrom([{ postcode: '3000', locality: 'Melbourne', state: 'VIC', lat: -37.81, lon: 144.98 }]),
       absenceSpecies: [1, 2, 3],
@@ -139,7 +140,13 @@ async function listTimes(): Promise<Map<string, number>> {
         const started = performance.now();
         let after: string | undefined;
         for (let page = 0; page < 10; page++) {
-          const result = await listChecklists(db, { sort: 'received-desc', pageSize: 50, ...query, after });
+          const result = await listChecklists(db, {
+            sort: 'received-desc',
+            pageSize: 50,
+            timeZone: 'Australia/Melbourne',
+            ...query,
+            after,
+          });
           after = result.next ?? undefined;
           if (!after) break;
         }

@@ -47,7 +47,13 @@ const settings = settingsFrom(process.env);
 await (await openStorage(settings.databaseUrl)).close();
 const db = openDb(settings.databaseUrl);
 try {
-  const filter = { from: values.from, to: values.to, includeHidden: values['include-hidden'] ?? false };
+  const dataset = datasetSettingsFrom(process.env);
+  const filter = {
+    from: values.from,
+    to: values.to,
+    timeZone: dataset.timeZone,
+    includeHidden: values['include-hidden'] ?? false,
+  };
   const total = await countChecklists(db, filter);
   const passes = format === 'csv' ? 1 : 2;
   const started = Date.now();
@@ -69,7 +75,7 @@ try {
         );
       },
     },
-    { eventConfigFile: settings.eventConfigFile, settings: datasetSettingsFrom(process.env) },
+    { eventConfigFile: settings.eventConfigFile, settings: dataset },
   );
   await pipeline(stream, createWriteStream(values.out));
   await recordAction(db, `command line (${process.env.USER ?? 'unknown'})`, 'export', {

@@ -64,7 +64,9 @@ describe.each(ENGINES)('the checklists pages on %s', (engine) => {
     ['a postcode', '?postcode=2000', ['nsw-00001']],
     ['a species by id', '?species=9', ['vic-00002', 'vic-00001']],
     ['a participant, in any letter case', '?email=ANN%40example.org', ['vic-00002', 'vic-00001']],
-    ['a start date range', '?from=2026-12-22&to=2026-12-22', ['vic-00002']],
+    // Days are the event's (Australia/Melbourne): 22:00 UTC on the 21st is 09:00 on the 22nd there.
+    ['a start date', '?from=2026-12-22&to=2026-12-22', ['vic-00001']],
+    ['a start date range', '?from=2026-12-23&to=2026-12-24', ['nsw-00001', 'vic-00002']],
     ['flagged ones: a count above the plausible maximum', '?flagged=yes', ['nsw-00001']],
     ['ones not flagged', '?flagged=no', ['vic-00002', 'vic-00001']],
     ['an unknown species', '?species=Dodo', []],

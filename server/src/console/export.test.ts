@@ -169,7 +169,8 @@ describe.each(ENGINES)('exports on %s', (engine) => {
 
   it('exports a date range only, and refuses an unknown target species', async () => {
     const lines = (await (await download('format=csv&from=2026-12-22&to=2026-12-23')).text()).trimEnd().split('\r\n');
-    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['exp-00002', 'exp-00003']);
+    // The event's days (Australia/Melbourne): 22:00 UTC on the 21st is the morning of the 22nd.
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['exp-00001', 'exp-00002']);
     expect((await c.request('GET', '/console/export/file?format=dwca&absence=Dodo')).status).toBe(400);
   });
 });

@@ -45,3 +45,24 @@ export function epochToZoned(epoch: number, timeZone: string): string {
   const wall = new Date(epoch + offsetMinutes(timeZone, epoch) * 60_000);
   return wall.toISOString().slice(0, 16);
 }
+
+/**
+ * The instants that bound the days `from` to `to` ("YYYY-MM-DD", both included) in the zone, as
+ * the ISO text start times are stored in: a day is the organiser's day, not UTC's.
+ */
+export function zonedDayBounds(
+  days: { from?: string | undefined; to?: string | undefined },
+  timeZone: string,
+): { from?: string; before?: string } {
+  const midnight = (date: string, plusDays: number): string => {
+    const day = new Date(`${date}T00:00:00.000Z`);
+    day.setUTCDate(day.getUTCDate() + plusDays);
+    const epoch = zonedToEpoch(`${day.toISOString().slice(0, 10)}T00:00`, timeZone);
+    if (epoch === null) throw new Error(`${date} is no date`);
+    return new Date(epoch).toISOString();
+  };
+  return {
+    ...(days.from ? { from: midnight(days.from, 0) } : {}),
+    ...(days.to ? { before: midnight(days.to, 1) } : {}),
+  };
+}

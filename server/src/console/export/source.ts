@@ -1,11 +1,14 @@
 // The checklists of an export, read in id order a batch at a time with their sightings, so an
 // export of any size holds only one batch in memory.
+import { zonedDayBounds } from '../event/zoned-time';
 import type { Db, Params } from '../storage/db';
 
 export interface ExportFilter {
-  /** Start dates, "YYYY-MM-DD" in UTC, both included. */
+  /** Start dates, "YYYY-MM-DD" days of `timeZone`, both included. */
   from?: string | undefined;
   to?: string | undefined;
+  /** The event's time zone, whose days the dates name. */
+  timeZone: string;
   /** Hidden checklists and sightings are left out unless asked for; then they are marked. */
   includeHidden?: boolean | undefined;
 }
@@ -48,15 +51,14 @@ const BATCH = 2000;
 function conditions(filter: ExportFilter): { where: string; params: Params[number][] } {
   const where: string[] = [];
   const params: Params[number][] = [];
-  if (filter.from) {
+  const days = zonedDayBounds(filter, filter.timeZone);
+  if (days.from) {
     where.push('start_time >= ?');
-    params.push(`${filter.from}T00:00:00.000Z`);
+    params.push(days.from);
   }
-  if (filter.to) {
-    const next = new Date(`${filter.to}T00:00:00.000Z`);
-    next.setUTCDate(next.getUTCDate() + 1);
+  if (days.before) {
     where.push('start_time < ?');
-    params.push(next.toISOString());
+    params.push(days.before);
   }
   if (!filter.includeHidden) where.push('hidden = 0');
   return { where: where.map((w) => ` AND ${w}`).join(''), params };

@@ -56,12 +56,14 @@ const choice = (value: 'any' | 'yes' | 'no' | undefined) =>
 export function toChecklistQuery(
   q: ListQuery,
   speciesIdOf: (text: string) => number | undefined,
+  timeZone: string,
 ): ChecklistQuery | null {
   const speciesId = q.species ? speciesIdOf(q.species) : undefined;
   if (q.species && speciesId === undefined) return null;
   return {
     from: q.from || undefined,
     to: q.to || undefined,
+    timeZone,
     state: q.state || undefined,
     postcode: q.postcode || undefined,
     email: q.email?.trim() || undefined,
@@ -110,7 +112,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
       async (request, reply) => {
         const q = request.query;
         await reviewNewSurveys(context.db, { catalogue: context.catalogue, eventConfigFile: deps.eventConfigFile });
-        const query = toChecklistQuery(q, context.catalogue.speciesIdOf);
+        const query = toChecklistQuery(q, context.catalogue.speciesIdOf, context.settings.dataset.timeZone);
         const { rows, next } = query ? await listChecklists(context.db, query) : { rows: [], next: null };
         const params = new URLSearchParams(
           Object.entries(q).filter(

@@ -75,6 +75,7 @@ export function exportRoutes(context: ConsoleContext, deps: RouteDeps, settings:
         const options = {
           from: q.from || undefined,
           to: q.to || undefined,
+          timeZone: settings.timeZone,
           includeHidden: q.includeHidden === 'yes',
           personal: q.format === 'csv' && q.personal === 'yes',
           exactPositions: q.exactPositions === 'yes',

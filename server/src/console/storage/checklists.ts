@@ -1,14 +1,17 @@
 // The checklists list: filtered, sorted and paged through indexes. Pages follow a cursor (the
 // last row's sort key), so a page costs the same at the millionth row as at the first.
+import { zonedDayBounds } from '../event/zoned-time';
 import type { Db, Params } from './db';
 
 export const SORTS = ['received-desc', 'received-asc', 'start-desc', 'start-asc'] as const;
 export type Sort = (typeof SORTS)[number];
 
 export interface ChecklistFilter {
-  /** Start dates, "YYYY-MM-DD" in UTC, both included. */
+  /** Start dates, "YYYY-MM-DD" days of `timeZone`, both included. */
   from?: string | undefined;
   to?: string | undefined;
+  /** The event's time zone, whose days the dates name. */
+  timeZone: string;
   state?: string | undefined;
   postcode?: string | undefined;
   speciesId?: number | undefined;
@@ -47,8 +50,9 @@ export function filterConditions(filter: ChecklistFilter): { where: string[]; pa
     where.push(condition);
     params.push(...values);
   };
-  if (filter.from) add('s.start_time >= ?', `${filter.from}T00:00:00.000Z`);
-  if (filter.to) add('s.start_time < ?', nextDay(filter.to));
+  const days = zonedDayBounds(filter, filter.timeZone);
+  if (days.from) add('s.start_time >= ?', days.from);
+  if (days.before) add('s.start_time < ?', days.before);
   if (filter.state) add('s.state = ?', filter.state);
   if (filter.postcode) add('s.postcode = ?', filter.postcode);
   if (filter.email) add('s.email_key = ?', filter.email.trim().toLowerCase());
@@ -59,12 +63,6 @@ export function filterConditions(filter: ChecklistFilter): { where: string[]; pa
   if (filter.flagged === false) add('s.id NOT IN (SELECT survey_id FROM console_reviews WHERE flagged = 1)');
   if (filter.hidden !== undefined) add('s.hidden = ?', filter.hidden);
   return { where, params };
-}
-
-function nextDay(date: string): string {
-  const day = new Date(`${date}T00:00:00.000Z`);
-  day.setUTCDate(day.getUTCDate() + 1);
-  return day.toISOString();
 }
 
 const ORDER: Record<Sort, { order: string; after: string }> = {
