@@ -110,6 +110,8 @@ describe.each(ENGINES)('the organiser console on %s', (engine) => {
     const checklists = page.locator('[data-total="checklists"]');
     await expect.poll(() => checklists.textContent()).toBe('2');
     await page.locator('#map .leaflet-interactive').first().waitFor();
+    // Checklists per hour and per day, each drawn as a chart.
+    for (const chart of ['#per-hour', '#per-day-chart']) await page.locator(`${chart} .uplot canvas`).waitFor();
     await checked();
     await post({ uuid: 'e2e-vic-02', state: 'VIC', email: 'ann@example.org' });
     await expect.poll(() => checklists.textContent(), { timeout: 15_000 }).toBe('3');

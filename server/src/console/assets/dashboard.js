@@ -19,31 +19,34 @@
     );
   }
 
-  let chart = null;
-  function drawHours(perHour) {
-    const data = [perHour.map((h) => h.at / 1000), perHour.map((h) => h.checklists)];
-    const box = $('per-hour');
-    const width = Math.max(280, box.clientWidth);
-    if (!chart) {
-      chart = new uPlot(
-        {
-          width,
-          height: 220,
-          series: [
-            {},
-            { label: 'Checklists', stroke: '#0b6b4f', fill: 'rgba(11,107,79,0.15)', paths: uPlot.paths.bars() },
-          ],
-          axes: [{}, { label: 'Checklists' }],
-          scales: { y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
-        },
-        data,
-        box,
-      );
-      new ResizeObserver(() => chart.setSize({ width: Math.max(280, box.clientWidth), height: 220 })).observe(box);
-    } else {
+  // One bar chart per box, made at the first data and fed afterwards.
+  const charts = new Map();
+  function drawBars(box, xs, ys) {
+    const data = [xs, ys];
+    const chart = charts.get(box);
+    if (chart) {
       chart.setData(data);
+      return;
     }
+    const made = new uPlot(
+      {
+        width: Math.max(280, box.clientWidth),
+        height: 220,
+        series: [
+          {},
+          { label: 'Checklists', stroke: '#0b6b4f', fill: 'rgba(11,107,79,0.15)', paths: uPlot.paths.bars() },
+        ],
+        axes: [{}, { label: 'Checklists' }],
+        scales: { y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
+      },
+      data,
+      box,
+    );
+    charts.set(box, made);
+    new ResizeObserver(() => made.setSize({ width: Math.max(280, box.clientWidth), height: 220 })).observe(box);
   }
+  // A day's bar stands at its noon (UTC), so that the axis names the day in any browser's zone.
+  const noonOf = (day) => Date.parse(`${day}T12:00:00Z`) / 1000;
 
   const map = L.map('map', { zoomSnap: 1, attributionControl: false }).setView([-27, 134], 4);
   fetch('/console/assets/land.json')
@@ -101,7 +104,16 @@
       rows($('per-day'), s.perDay, (d) => [d.day, d.checklists]);
       rows($('top-species'), s.topSpecies, (t) => [t.name, t.checklists, t.birds]);
       rows($('per-state'), s.perState, (p) => [p.state, p.checklists]);
-      drawHours(s.perHour);
+      drawBars(
+        $('per-hour'),
+        s.perHour.map((h) => h.at / 1000),
+        s.perHour.map((h) => h.checklists),
+      );
+      drawBars(
+        $('per-day-chart'),
+        s.perDay.map((d) => noonOf(d.day)),
+        s.perDay.map((d) => d.checklists),
+      );
       await drawPositions();
       $('updated').textContent = `Updated ${new Date().toLocaleTimeString('en-AU')} (times in ${s.timeZone})`;
     } catch {

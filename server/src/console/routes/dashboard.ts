@@ -63,7 +63,7 @@ export function dashboardRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
           </dl></section>
         <section aria-labelledby="hours-title"><h2 id="hours-title">Checklists per hour</h2><div id="per-hour" class="chart"></div></section>
         <div class="columns">
-          <section aria-labelledby="days-title"><h2 id="days-title">Checklists per day</h2>
+          <section aria-labelledby="days-title"><h2 id="days-title">Checklists per day</h2><div id="per-day-chart" class="chart"></div>
             <table><thead><tr><th scope="col">Day</th><th scope="col">Checklists</th></tr></thead><tbody id="per-day"></tbody></table></section>
           <section aria-labelledby="species-title"><h2 id="species-title">Top species</h2>
             <table><thead><tr><th scope="col">Species</th><th scope="col">Checklists</th><th scope="col">Birds</th></tr></thead><tbody id="top-species"></tbody></table></section>
