@@ -21,7 +21,7 @@
 
   // One bar chart per box, made at the first data and fed afterwards.
   const charts = new Map();
-  function drawBars(box, xs, ys) {
+  function drawBars(box, xs, ys, x) {
     const data = [xs, ys];
     const chart = charts.get(box);
     if (chart) {
@@ -33,7 +33,7 @@
         width: Math.max(280, box.clientWidth),
         height: 220,
         series: [
-          {},
+          x,
           { label: 'Checklists', stroke: '#0b6b4f', fill: 'rgba(11,107,79,0.15)', paths: uPlot.paths.bars() },
         ],
         axes: [{}, { label: 'Checklists' }],
@@ -108,11 +108,13 @@
         $('per-hour'),
         s.perHour.map((h) => h.at / 1000),
         s.perHour.map((h) => h.checklists),
+        { label: 'Hour' },
       );
       drawBars(
         $('per-day-chart'),
         s.perDay.map((d) => noonOf(d.day)),
         s.perDay.map((d) => d.checklists),
+        { label: 'Day', value: (_u, v) => (v == null ? '--' : new Date(v * 1000).toISOString().slice(0, 10)) },
       );
       await drawPositions();
       $('updated').textContent = `Updated ${new Date().toLocaleTimeString('en-AU')} (times in ${s.timeZone})`;
