@@ -60,10 +60,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(delivery({ appDir: options.appDir }));
 
   // Before validation, so that limits and patterns apply to the text as it will be stored.
-  app.addHook('preValidation', async (request) => {
-    request.body = cleanTexts(request.body);
+  // A callback hook, not an async one: it runs on every request and awaits nothing.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body !== undefined) request.body = cleanTexts(request.body);
     request.query = cleanTexts(request.query);
     request.params = cleanTexts(request.params);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
