@@ -21,7 +21,9 @@ export function cleanTexts<T>(value: T): T {
     let cleaned: unknown[] | null = null;
     for (let i = 0; i < value.length; i++) {
       const item = cleanTexts(value[i]);
-      if (item !== value[i]) (cleaned ??= value.slice())[i] = item;
+      if (item === value[i]) continue;
+      cleaned ??= value.slice();
+      cleaned[i] = item;
     }
     return (cleaned ?? value) as T;
   }
@@ -30,7 +32,9 @@ export function cleanTexts<T>(value: T): T {
     let cleaned: Record<string, unknown> | null = null;
     for (const key of Object.keys(fields)) {
       const clean = cleanTexts(fields[key]);
-      if (clean !== fields[key]) (cleaned ??= { ...fields })[key] = clean;
+      if (clean === fields[key]) continue;
+      cleaned ??= { ...fields };
+      cleaned[key] = clean;
     }
     return (cleaned ?? value) as T;
   }
