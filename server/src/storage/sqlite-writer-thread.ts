@@ -59,11 +59,12 @@ if (parentPort) {
   port.on('message', (message: ToWriter) => {
     if (message.type === 'write') writes.add(message.survey, message.id);
     else if (message.type === 'fold') answer(message.id, () => writes.fold());
-    else
+    else {
       // The server's thread ends this one once it has the answer.
       answer(message.id, () => {
         writes.finish();
         db.close();
       });
+    }
   });
 }

@@ -15,7 +15,6 @@ import { localWriter, threadWriter } from './sqlite-writer';
 import type { WriteOptions } from './sqlite-writes';
 import type { Box, NewClientError, NewRegistration, SpeciesTally, Storage, Tally } from './types';
 
-
 /** Map statements kept prepared: the common shapes of tiles, about 48 KB each. */
 const MAP_STATEMENTS = 64;
 
