@@ -1,11 +1,11 @@
 // The survey server: a thin Fastify core, each group of routes an encapsulated plugin.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { delivery } from './delivery';
 import { cleanTexts } from './clean-text';
 import { sendError } from './errors';
 import { redactText } from './privacy';
+import { rateLimits } from './rate-limit';
 import { consolePlugin } from './console';
 import type { AppOptions, RouteDeps } from './route-deps';
 import { clientErrorRoutes } from './routes/client-errors';
@@ -56,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['X-App-Version', 'X-App-Platform', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimits);
   await app.register(delivery({ appDir: options.appDir }));
 
   // Before validation, so that limits and patterns apply to the text as it will be stored.

@@ -78,7 +78,7 @@ export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsy
     // worth compressing, so the route skips the compression hooks altogether.
     app.get(
       '/stats',
-      { schema: replies, config: { rateLimit: readLimit }, compress: false, decompress: false },
+      { schema: replies, config: { requestLimit: readLimit }, compress: false, decompress: false },
       (_request, reply) =>
         keptSummary(reply, 'total', async () => {
           const tally = await storage.tally(NATIONAL_SCOPE);
@@ -91,14 +91,14 @@ export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsy
         }),
     );
 
-    app.get('/stats/national', { schema: replies, config: { rateLimit: readLimit } }, (_request, reply) =>
+    app.get('/stats/national', { schema: replies, config: { requestLimit: readLimit } }, (_request, reply) =>
       keptSummary(reply, 'national', async () => (await summary(storage, NATIONAL_SCOPE)) ?? empty()),
     );
 
     // The app sends the postcode as a number (800 for 0800); the scope is its number either way.
     app.get<{ Params: { postcode: string } }>(
       '/stats/postcode/:postcode',
-      { schema: { params: PostcodeParams, ...replies }, config: { rateLimit: readLimit } },
+      { schema: { params: PostcodeParams, ...replies }, config: { requestLimit: readLimit } },
       (request, reply) => {
         const scope = postcodeScope(request.params.postcode);
         return keptSummary(reply, `postcode ${scope}`, async () => (await summary(storage, scope)) ?? empty());
@@ -107,7 +107,7 @@ export function statsRoutes({ storage, readLimit }: RouteDeps): FastifyPluginAsy
 
     app.get<{ Params: { email: string } }>(
       '/stats/user/:email',
-      { schema: { params: EmailParams, ...replies }, config: { rateLimit: readLimit } },
+      { schema: { params: EmailParams, ...replies }, config: { requestLimit: readLimit } },
       async (request, reply) => {
         const result = await userSummary(storage, emailKey(request.params.email));
         if (result) return result;
