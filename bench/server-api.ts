@@ -5,7 +5,8 @@
 // ROUNDS times (at least five): the bare POST parses the body and makes one durable SQLite
 // insert; the bare GET sends the very bytes the survey server sent for that address. Prints the
 // median ratio of requests per second with its spread, the POST p99 latencies, and each aim.
-// Run: npx tsx bench/server-api.ts  (SEED=…, DURATION=… seconds per run, ROUNDS=… change it)
+// Run: npx tsx bench/server-api.ts  (SEED=…, DURATION=… seconds per run, ROUNDS=… change it;
+// ONLY=stats,POST runs only the scenarios whose names contain one of those words)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ const DURATION = Number(process.env.DURATION || 3);
 const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
 const CONNECTIONS = 32;
 const TILE_PX = 90;
+const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 
 function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/server-target.ts', ...args], {
@@ -72,7 +74,7 @@ interface Scenario {
 }
 
 const MELBOURNE: [number, number] = [-37.81, 144.96];
-const scenarios: Scenario[] = [
+const allScenarios: Scenario[] = [
   { name: 'POST /surveys', paths: [] },
   { name: 'GET /stats', aim: 0.8, paths: ['/stats'] },
   {
@@ -86,6 +88,7 @@ const scenarios: Scenario[] = [
     paths: tileAddresses(...MELBOURNE, zoom),
   })),
 ];
+const scenarios = allScenarios.filter((s) => ONLY.length === 0 || ONLY.some((word) => s.name.includes(word)));
 
 let posted = 0;
 function options(url: string, scenario: Scenario): autocannon.Options {

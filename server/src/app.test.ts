@@ -39,6 +39,24 @@ describe('the survey server', () => {
     });
   });
 
+  // The totals are sent from kept text, past the compression hooks: the headers must stay whole.
+  it.each(['/stats', '/stats/national', '/stats/postcode/3053'])(
+    'answers a read of %s from the app with its CORS headers and JSON',
+    async (path) => {
+      await withServer({}, async (url) => {
+        for (const round of ['read', 'kept']) {
+          const reply = await fetch(`${url}${path}`, { headers: { origin: 'capacitor://localhost' } });
+          expect([round, reply.status]).toEqual([round, 200]);
+          expect(reply.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+          expect(reply.headers.get('vary')).toMatch(/origin/i);
+          expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+          expect(reply.headers.get('x-ratelimit-limit')).toBeTruthy();
+          expect(await reply.json()).toMatchObject({ checklistCount: 0 });
+        }
+      });
+    },
+  );
+
   it('limits writes per client address but not reads', async () => {
     await withServer({ writesPerMinute: 2 }, async (url) => {
       const statuses = [];

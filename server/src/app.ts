@@ -1,11 +1,11 @@
 // The survey server: a thin Fastify core, each group of routes an encapsulated plugin.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { delivery } from './delivery';
 import { cleanTexts } from './clean-text';
 import { sendError } from './errors';
 import { redactText } from './privacy';
+import { rateLimits } from './rate-limit';
 import { consolePlugin } from './console';
 import type { AppOptions, RouteDeps } from './route-deps';
 import { clientErrorRoutes } from './routes/client-errors';
@@ -56,14 +56,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['X-App-Version', 'X-App-Platform', 'Content-Type'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimits);
   await app.register(delivery({ appDir: options.appDir }));
 
   // Before validation, so that limits and patterns apply to the text as it will be stored.
-  app.addHook('preValidation', async (request) => {
-    request.body = cleanTexts(request.body);
+  // A callback hook, not an async one: it runs on every request and awaits nothing.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body !== undefined) request.body = cleanTexts(request.body);
     request.query = cleanTexts(request.query);
     request.params = cleanTexts(request.params);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -11,14 +11,32 @@ export function cleanText(text: string): string {
   return text.replace(CONTROL, '').replace(LONE_SURROGATE, '\ufffd');
 }
 
-/** The value with every text in it cleaned, at any depth of objects and lists. */
+/**
+ * The value with every text in it cleaned, at any depth of objects and lists. What needs no
+ * cleaning is returned as it is, not copied: most requests carry nothing to clean.
+ */
 export function cleanTexts<T>(value: T): T {
   if (typeof value === 'string') return cleanText(value) as T;
-  if (Array.isArray(value)) return value.map(cleanTexts) as T;
+  if (Array.isArray(value)) {
+    let cleaned: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item = cleanTexts(value[i]);
+      if (item === value[i]) continue;
+      cleaned ??= value.slice();
+      cleaned[i] = item;
+    }
+    return (cleaned ?? value) as T;
+  }
   if (value !== null && typeof value === 'object') {
-    const cleaned: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) cleaned[key] = cleanTexts(item);
-    return cleaned as T;
+    const fields = value as Record<string, unknown>;
+    let cleaned: Record<string, unknown> | null = null;
+    for (const key of Object.keys(fields)) {
+      const clean = cleanTexts(fields[key]);
+      if (clean === fields[key]) continue;
+      cleaned ??= { ...fields };
+      cleaned[key] = clean;
+    }
+    return (cleaned ?? value) as T;
   }
   return value;
 }

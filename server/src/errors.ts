@@ -12,6 +12,8 @@ export interface ErrorReply {
 
 const TITLES: Record<number, string> = {
   400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
   404: 'Not Found',
   406: 'Not Acceptable',
   413: 'Payload Too Large',

@@ -25,8 +25,23 @@ describe.each(ENGINES)('console access on %s', (engine) => {
       const page = route.method === 'GET' && !route.url.startsWith('/console/api/');
       expect([route.url, reply.status]).toEqual([route.url, page ? 303 : 401]);
       if (page) expect(reply.headers.get('location')).toBe('/console/sign-in');
+      else
+        expect(await reply.json()).toEqual({
+          statusCode: 401,
+          error: 'Unauthorized',
+          message: 'Sign in to the console first.',
+        });
     }
   });
+
+  it.each(['/console/assets/vendor/nothing.js', '/console/assets/Not%20A%20Name.exe', '/console/assets/missing.js'])(
+    'answers the unknown file %s with a 404 in the server-wide error shape',
+    async (path) => {
+      const reply = await new ConsoleClient(server.url).request('GET', path);
+      expect(reply.status).toBe(404);
+      expect(await reply.json()).toEqual({ statusCode: 404, error: 'Not Found', message: 'No such file.' });
+    },
+  );
 
   it('signs in with the right password, with a strict session cookie and security headers', async () => {
     const client = new ConsoleClient(server.url);

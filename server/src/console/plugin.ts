@@ -7,6 +7,7 @@ import helmet from '@fastify/helmet';
 import session from '@fastify/session';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../route-deps';
+import { sendError } from '../errors';
 import type { ConsoleContext } from './context';
 import { SIGN_IN_PATH } from './organiser-session';
 import { reviewNewSurveys } from './review/store';
@@ -155,7 +156,7 @@ function requireOrganiser(context: ConsoleContext) {
     if (s.organiser === undefined || expired) {
       const wantsPage = request.method === 'GET' && !request.url.startsWith('/console/api/');
       if (wantsPage) return reply.redirect(SIGN_IN_PATH, 303);
-      return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Sign in to the console first.' });
+      return sendError(reply, 401, 'Sign in to the console first.');
     }
     s.lastSeenAt = now;
   };

@@ -24,7 +24,7 @@ export function clientErrorRoutes({ storage, writeLimit }: RouteDeps): FastifyPl
       '/client-errors',
       {
         schema: { body: ClientErrorRecord, response: { 201: Type.Object({ stored: Type.Boolean() }) } },
-        config: { rateLimit: writeLimit },
+        config: { requestLimit: writeLimit },
       },
       async (request, reply) => {
         const record = request.body;

@@ -16,7 +16,7 @@ export function commonSpeciesRoutes({ storage, readLimit }: RouteDeps): FastifyP
   return async (app) => {
     app.get<{ Querystring: { lat: number; lon: number } }>(
       '/common-species',
-      { schema: { querystring: Query, response: { 200: CommonSpeciesReply } }, config: { rateLimit: readLimit } },
+      { schema: { querystring: Query, response: { 200: CommonSpeciesReply } }, config: { requestLimit: readLimit } },
       async (request) =>
         storage.commonSpecies(nearbyCellScopes(request.query.lat, request.query.lon), COMMON_SPECIES_LIMIT),
     );

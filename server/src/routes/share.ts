@@ -10,7 +10,7 @@ export function shareRoutes({ storage, gazetteer, speciesNames, publicUrl, readL
   return async (app) => {
     app.get<{ Params: { uuid: string } }>(
       '/share/:uuid',
-      { schema: { params: ShareParams }, config: { rateLimit: readLimit } },
+      { schema: { params: ShareParams }, config: { requestLimit: readLimit } },
       async (request, reply) => {
         reply
           .type('text/html; charset=utf-8')

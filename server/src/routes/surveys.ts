@@ -33,7 +33,7 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
       {
         schema: { body: SurveySubmission, response: { 200: StoredReply, 201: StoredReply } },
         bodyLimit: 256 * 1024,
-        config: { rateLimit: deps.writeLimit },
+        config: { requestLimit: deps.writeLimit },
       },
       async (request, reply) => {
         const submission = request.body;
@@ -74,7 +74,7 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
       '/surveys',
       {
         schema: { querystring: SurveysQuery, response: { 200: Type.Array(MapSurvey) } },
-        config: { rateLimit: deps.readLimit },
+        config: { requestLimit: deps.readLimit },
       },
       async (request, reply) => {
         const json = await tileJson(request.query, emailKeyOf(request.query.email));

@@ -18,7 +18,7 @@ export function userRoutes({ storage, writeLimit, readLimit }: RouteDeps): Fasti
 
     app.get<{ Params: { email: string } }>(
       '/users/:email',
-      { schema: { params: EmailParams, response: { 200: UserInfo } }, config: { rateLimit: readLimit } },
+      { schema: { params: EmailParams, response: { 200: UserInfo } }, config: { requestLimit: readLimit } },
       async (request) => ({ optIn: await storage.isRegistered(emailKey(request.params.email)) }),
     );
 
@@ -27,7 +27,7 @@ export function userRoutes({ storage, writeLimit, readLimit }: RouteDeps): Fasti
       {
         schema: { params: EmailParams, body: UserRecordForm, response: { 200: UserInfo } },
         bodyLimit: 16 * 1024,
-        config: { rateLimit: writeLimit },
+        config: { requestLimit: writeLimit },
       },
       async (request, reply) => {
         const form = request.body;

@@ -139,16 +139,21 @@ describe.each(ENGINES)('folding totals on %s', (engine) => {
 });
 
 describe('folding totals on sqlite in small write batches and fold slices', () => {
-  it('counts each survey once, folded a slice per turn of the event loop', async () => {
+  // A file is written by the writer thread; a database in memory, which no other connection can
+  // open, on the server's own thread.
+  it.each(['file', 'memory'])('counts each survey once, folded a slice per turn (database in %s)', async (where) => {
     const database = new TestDatabase('sqlite');
-    const storage = openSqlite(database.url.slice('sqlite:'.length), { writeBatch: 1, foldSlice: 1 });
+    const file = where === 'file' ? database.url.slice('sqlite:'.length) : ':memory:';
+    const storage = openSqlite(file, { writeBatch: 1, foldSlice: 1 });
     try {
       const results = await Promise.all(fixture().map((survey) => storage.addSurvey(survey)));
       expect(results).toEqual(['created', 'created', 'created', 'created']);
-      const pending = async () => (await database.rows('SELECT COUNT(*) AS n FROM pending_scopes'))[0]!.n;
-      const started = Date.now();
-      while ((await pending()) !== 0 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
-      expect(await pending()).toBe(0);
+      if (where === 'file') {
+        const pending = async () => (await database.rows('SELECT COUNT(*) AS n FROM pending_scopes'))[0]!.n;
+        const started = Date.now();
+        while ((await pending()) !== 0 && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
+        expect(await pending()).toBe(0);
+      }
       await expectTotals(storage);
     } finally {
       await storage.close();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { australianLand } from '../../../../map-service/src/land';
+import { sendError } from '../../errors';
 
 const assetsFolder = fileURLToPath(new URL('../assets/', import.meta.url));
 
@@ -26,7 +27,7 @@ export function assetRoutes(): FastifyPluginAsync {
     const vendor = new Map<string, string>();
     app.get<{ Params: { name: string } }>('/console/assets/vendor/:name', async (request, reply) => {
       const path = VENDOR[request.params.name];
-      if (!path) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such file.' });
+      if (!path) return sendError(reply, 404, 'No such file.');
       let text = vendor.get(path);
       if (text === undefined) {
         text = readFileSync(require.resolve(path), 'utf8');
@@ -49,13 +50,13 @@ export function assetRoutes(): FastifyPluginAsync {
     const cache = new Map<string, string>();
     app.get<{ Params: { name: string } }>('/console/assets/:name', async (request, reply) => {
       const match = /^([a-z0-9-]+)\.(css|js)$/.exec(request.params.name);
-      if (!match) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such file.' });
+      if (!match) return sendError(reply, 404, 'No such file.');
       let text = cache.get(request.params.name);
       if (text === undefined) {
         try {
           text = readFileSync(assetsFolder + request.params.name, 'utf8');
         } catch {
-          return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No such file.' });
+          return sendError(reply, 404, 'No such file.');
         }
         cache.set(request.params.name, text);
       }

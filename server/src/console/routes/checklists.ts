@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { STATES } from '../../../../protocol';
 import type { RouteDeps } from '../../route-deps';
+import { sendError } from '../../errors';
 import type { ConsoleContext } from '../context';
 import { csrfField, html, page } from '../html';
 import { organiserOf } from '../organiser-session';
@@ -217,9 +218,7 @@ export function checklistRoutes(context: ConsoleContext, deps: RouteDeps): Fasti
             hide,
           );
           if (result === 'not found') {
-            return reply
-              .code(404)
-              .send({ statusCode: 404, error: 'Not Found', message: 'No such checklist or sighting.' });
+            return sendError(reply, 404, 'No such checklist or sighting.');
           }
           if (result === 'changed') {
             deps.storage.changes.emit();

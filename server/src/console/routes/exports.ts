@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteDeps } from '../../route-deps';
+import { sendError } from '../../errors';
 import type { ConsoleContext } from '../context';
 import { type DatasetSettings, exportStream } from '../export';
 import { html, page } from '../html';
@@ -66,9 +67,7 @@ export function exportRoutes(context: ConsoleContext, deps: RouteDeps, settings:
         for (const text of (q.absence ?? '').split(',').filter((t) => t.trim() !== '')) {
           const id = context.catalogue.speciesIdOf(text);
           if (id === undefined) {
-            return reply
-              .code(400)
-              .send({ statusCode: 400, error: 'Bad Request', message: `No species is called "${text.trim()}".` });
+            return sendError(reply, 400, `No species is called "${text.trim()}".`);
           }
           absence.push(id);
         }
