@@ -88,7 +88,7 @@ export function surveyRoutes(deps: RouteDeps): FastifyPluginAsync {
       '/surveys/tiles',
       {
         schema: { querystring: SurveyTilesQuery, response: { 200: Type.Array(Type.Array(MapSurvey)) } },
-        config: { rateLimit: { ...deps.readLimit, max: Math.max(1, Math.floor(deps.readLimit.max / 10)) } },
+        config: { requestLimit: { ...deps.readLimit, max: Math.max(1, Math.floor(deps.readLimit.max / 10)) } },
       },
       async (request, reply) => {
         const boxes = tileBoxes(request.query);
