@@ -1,7 +1,8 @@
 // What each kind of file of the served app carries over the network, as Chromium receives it:
 // text compressed (brotli, since Chromium accepts it), and the cache policy of its kind. Both ways
 // of serving the build are checked: the app's own server (`npm start`) and the survey server's
-// /app/ (APP_DIR), and the map service's script and land outline beside them.
+// /app/ (APP_DIR), and the map service's script and land outline and the console's own files
+// beside them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,5 +99,19 @@ describe('the map service', () => {
     expect(headers['content-encoding']).toBe('br');
     expect(headers['cache-control']).toBe(REVALIDATE);
     expect(headers.etag).toBeTruthy();
+  });
+});
+
+describe("the survey server's console files", () => {
+  it.each(['console/assets/console.css', 'console/assets/dashboard.js'])('%s', async (path) => {
+    const url = `${surveyServer.url}/${path}`;
+    const first = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-encoding')).toBe('br');
+    expect(first.headers.get('cache-control')).toBe(REVALIDATE);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // Unchanged, a revalidation costs no body.
+    expect((await fetch(url, { headers: { 'if-none-match': etag! } })).status).toBe(304);
   });
 });

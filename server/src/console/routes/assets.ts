@@ -1,5 +1,6 @@
 // The console's stylesheet and scripts, served from the server itself (the CSP allows no other origin).
 import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -47,20 +48,25 @@ export function assetRoutes(): FastifyPluginAsync {
         .send(land.json);
     });
 
-    const cache = new Map<string, string>();
+    // Checked at every use, so a new version of the server shows at once; unchanged, a 304.
+    const cache = new Map<string, { text: string; etag: string }>();
     app.get<{ Params: { name: string } }>('/console/assets/:name', async (request, reply) => {
       const match = /^([a-z0-9-]+)\.(css|js)$/.exec(request.params.name);
       if (!match) return sendError(reply, 404, 'No such file.');
-      let text = cache.get(request.params.name);
-      if (text === undefined) {
+      let file = cache.get(request.params.name);
+      if (file === undefined) {
+        let text: string;
         try {
           text = readFileSync(assetsFolder + request.params.name, 'utf8');
         } catch {
           return sendError(reply, 404, 'No such file.');
         }
-        cache.set(request.params.name, text);
+        file = { text, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` };
+        cache.set(request.params.name, file);
       }
-      return reply.type(TYPES[match[2]!]!).header('Cache-Control', 'no-cache').send(text);
+      reply.type(TYPES[match[2]!]!).header('Cache-Control', 'no-cache').header('ETag', file.etag);
+      if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+      return reply.send(file.text);
     });
   };
 }
