@@ -150,12 +150,21 @@ export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
     const message = localStore.getItem(HOME_MESSAGE_KEY) ?? BUILT_IN_HOME_MESSAGE;
-    // Both texts are markup by design, but from a remote document: only through the allow-list.
-    if (message) setSafeMarkup(part('.home-message'), message);
+    if (message) showMarkup(part('.home-message'), message, message === BUILT_IN_HOME_MESSAGE);
     const dates = localStore.getItem(HOME_DATES_KEY) ?? BUILT_IN_HOME_DATES;
-    if (dates) setSafeMarkup(part('.home-dates'), dates);
+    if (dates) showMarkup(part('.home-dates'), dates, dates === BUILT_IN_HOME_DATES);
   }
   home.dom.classList.toggle('no-access', !appEnabled());
+}
+
+/**
+ * Both texts are markup by design, but from a remote document: only through the allow-list. The
+ * built-in ones the page already shows, cleaned by the build (marked `data-built-in`), stay.
+ */
+function showMarkup(element: HTMLElement, markup: string, builtIn: boolean): void {
+  if (builtIn && element.hasAttribute('data-built-in')) return;
+  element.removeAttribute('data-built-in');
+  setSafeMarkup(element, markup);
 }
 
 /** Tells the participant, once, that checklists queued earlier have been uploaded. */
