@@ -143,6 +143,7 @@ export function updateCountdownTimer(): void {
     part('.home-countdown-label').textContent = started ? 'Ends in' : 'Starts in';
   }
   home.dom.classList.toggle('event-finished', !(seconds > 0));
+  home.dom.classList.add('counted');
 }
 
 /** The home texts from the stored configuration, and `no-access` while recording is closed. */
