@@ -67,6 +67,17 @@ describe('home screen', () => {
     ]);
   });
 
+  // The allow-list itself runs in a real browser (happy-dom's parser is not DOMPurify's).
+  it('replaces the built-in message the page shows with a stored one', () => {
+    const message = document.querySelector('#home .home-message')!;
+    message.setAttribute('data-built-in', '');
+    h.store.setItem('ignoreAfterVersion', '9.9');
+    h.store.setItem('homeMessage', '<p>New</p>');
+    start(new Date(2022, 9, 18));
+    expect(message.textContent).toBe('New');
+    expect(message.hasAttribute('data-built-in')).toBe(false);
+  });
+
   it('tells about background uploads once, and only while it is current and presents nothing', () => {
     const statsElement = document.createElement('div');
     statsElement.className = 'navcontroller';
