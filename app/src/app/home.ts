@@ -151,21 +151,45 @@ export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
     const message = localStore.getItem(HOME_MESSAGE_KEY) ?? BUILT_IN_HOME_MESSAGE;
-    if (message) showMarkup(part('.home-message'), message, message === BUILT_IN_HOME_MESSAGE);
+    if (message) showMarkup(part('.home-message'), 'message', message, message === BUILT_IN_HOME_MESSAGE);
     const dates = localStore.getItem(HOME_DATES_KEY) ?? BUILT_IN_HOME_DATES;
-    if (dates) showMarkup(part('.home-dates'), dates, dates === BUILT_IN_HOME_DATES);
+    if (dates) showMarkup(part('.home-dates'), 'dates', dates, dates === BUILT_IN_HOME_DATES);
   }
   home.dom.classList.toggle('no-access', !appEnabled());
 }
 
+/** Home's texts as last shown, cleaned: the page's own script puts them in before the first frame. */
+export const SHOWN_TEXTS_KEY = 'homeTextsShown';
+type ShownTexts = Partial<Record<'message' | 'dates', { source: string; shown: string; version: string }>>;
+
+function shownTexts(): ShownTexts {
+  try {
+    return (JSON.parse(localStore.getItem(SHOWN_TEXTS_KEY) ?? 'null') as ShownTexts | null) ?? {};
+  } catch {
+    return {};
+  }
+}
+
 /**
- * Both texts are markup by design, but from a remote document: only through the allow-list. The
- * built-in ones the page already shows, cleaned by the build (marked `data-built-in`), stay.
+ * Both texts are markup by design, but from a remote document: only through the allow-list. What
+ * the page already shows stays: the built-in text (cleaned by the build, `data-built-in`) or the
+ * text last shown (cleaned by this version, `data-last-shown`). A new text is cleaned, shown and
+ * kept for the next start.
  */
-function showMarkup(element: HTMLElement, markup: string, builtIn: boolean): void {
+function showMarkup(element: HTMLElement, name: keyof ShownTexts, markup: string, builtIn: boolean): void {
   if (builtIn && element.hasAttribute('data-built-in')) return;
+  const texts = shownTexts();
+  const last = texts[name];
+  if (element.hasAttribute('data-last-shown') && last?.source === markup && last.version === APP_VERSION) return;
   element.removeAttribute('data-built-in');
+  element.removeAttribute('data-last-shown');
   setSafeMarkup(element, markup);
+  texts[name] = { source: markup, shown: element.innerHTML, version: APP_VERSION };
+  try {
+    localStore.setItem(SHOWN_TEXTS_KEY, JSON.stringify(texts));
+  } catch {
+    // A full store: the next start shows the built-in texts for a moment, nothing is lost.
+  }
 }
 
 /** Tells the participant, once, that checklists queued earlier have been uploaded. */
