@@ -50,9 +50,15 @@ describe('home screen', () => {
     expect([has('event-finished'), has('no-access')]).toEqual([true, false]);
   });
 
-  it('closes recording outside its window', () => {
+  it('closes recording outside its window, and keeps the states for the page to show at the next start', () => {
     start(new Date(2022, 10, 6));
     expect(has('no-access')).toBe(true);
+    expect(h.store.getItem('homeStatesShown')).toBe('no-access event-finished');
+    vi.setSystemTime(new Date(2022, 9, 18));
+    vi.advanceTimersByTime(60000);
+    home.hide();
+    home.show();
+    expect([has('no-access'), has('event-finished'), h.store.getItem('homeStatesShown')]).toEqual([false, false, '']);
   });
 
   it('shows the totals with separators, the stored home texts, and hides the splash after 1000 ms', async () => {

@@ -144,6 +144,7 @@ export function updateCountdownTimer(): void {
   }
   home.dom.classList.toggle('event-finished', !(seconds > 0));
   home.dom.classList.add('counted');
+  rememberStates();
 }
 
 /** The home texts from the stored configuration, and `no-access` while recording is closed. */
@@ -156,6 +157,21 @@ export function updateAppEnabled(): void {
     if (dates) showMarkup(part('.home-dates'), 'dates', dates, dates === BUILT_IN_HOME_DATES);
   }
   home.dom.classList.toggle('no-access', !appEnabled());
+  rememberStates();
+}
+
+/** Home's states as last shown: the page's own script sets them before the first frame too. */
+export const SHOWN_STATES_KEY = 'homeStatesShown';
+const REMEMBERED_STATES = ['no-access', 'event-finished'];
+
+function rememberStates(): void {
+  const states = REMEMBERED_STATES.filter((state) => home!.dom.classList.contains(state)).join(' ');
+  if ((localStore.getItem(SHOWN_STATES_KEY) ?? '') === states) return;
+  try {
+    localStore.setItem(SHOWN_STATES_KEY, states);
+  } catch {
+    // A full store: the next start may show the other state for a moment, nothing is lost.
+  }
 }
 
 /** Home's texts as last shown, cleaned: the page's own script puts them in before the first frame. */
