@@ -5,7 +5,7 @@ import { builtInSchedule } from './web-build/built-in-schedule.ts';
 import { appIcons } from './web-build/icons.ts';
 import { offlineApp } from './web-build/offline.ts';
 import { precompress } from './web-build/precompress.ts';
-import { renderBlockingEntryPlugin } from './web-build/render-blocking-entry.ts';
+import { shownHomePlugin } from './web-build/shown-home.ts';
 import { reExportsOnly } from './web-build/re-exports-only.ts';
 
 const screenPartials: Plugin = {
@@ -17,15 +17,17 @@ const screenPartials: Plugin = {
 // Relative asset paths let the same build run from a web server, under /app/ of the survey
 // server and from a native shell. The same build is an installable web app that works offline,
 // and every text file leaves it compressed beside the original.
+const schedule = builtInSchedule(fileURLToPath(new URL('..', import.meta.url)));
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   envPrefix: 'TALLYWING_',
   // This event's dates, for a first launch before the event configuration arrives.
-  define: { __BUILT_IN_SCHEDULE__: JSON.stringify(builtInSchedule(fileURLToPath(new URL('..', import.meta.url)))) },
+  define: { __BUILT_IN_SCHEDULE__: JSON.stringify(schedule) },
   plugins: [
     screenPartials,
-    renderBlockingEntryPlugin(),
+    shownHomePlugin(schedule),
     appIcons(),
     offlineApp({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),

@@ -177,7 +177,8 @@ const TITLE = '<span class="home-title-text"';
 
 /**
  * Marks home's title for element timing in the built page, and writes beside it the same page
- * with every script taken out and home shown: what the markup alone costs.
+ * with every script taken out and home shown (the build may show it already): what the markup
+ * alone costs.
  */
 function writePages(appDir: string): void {
   const built = readFileSync(join(appDir, 'index.html'), 'utf8');
@@ -187,7 +188,7 @@ function writePages(appDir: string): void {
   const page = app
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace('<div id="home" class="screen home"', '<div id="home" class="screen home current"');
+    .replace(/<div id="home" class="screen home"(?! current)/, '<div id="home" class="screen home current"');
   if (!page.includes('class="screen home current"')) throw new Error('The built page has no home screen to show');
   writeFileSync(join(appDir, 'markup-only.html'), page);
 }

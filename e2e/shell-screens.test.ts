@@ -122,6 +122,8 @@ describe('the shell screens', () => {
     await page.reload();
     await page.locator('#dialog.show').waitFor();
     await settled(page);
+    // The dialog fades in: checked mid-fade, its text would be measured half transparent.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await checkScreen(page, 'home with the upload notice');
     await page.locator('#dialog.show .button').tap();
     await page.waitForSelector('#dialog:not(.show)', { state: 'attached' });

@@ -4,6 +4,7 @@ import { NavController, Screen } from '../lib/kit';
 import { homeScreen, notifySubmitted, resetHomeScreenForTests, showChecklistScreen } from './home';
 import { registerHomeAreaLoader, registerHomeAreas } from './areas';
 import { checklistController } from '../checklist';
+import { APP_VERSION } from '../settings';
 
 let h: Harness;
 let home: Screen;
@@ -49,9 +50,15 @@ describe('home screen', () => {
     expect([has('event-finished'), has('no-access')]).toEqual([true, false]);
   });
 
-  it('closes recording outside its window', () => {
+  it('closes recording outside its window, and keeps the states for the page to show at the next start', () => {
     start(new Date(2022, 10, 6));
     expect(has('no-access')).toBe(true);
+    expect(h.store.getItem('homeStatesShown')).toBe('no-access event-finished');
+    vi.setSystemTime(new Date(2022, 9, 18));
+    vi.advanceTimersByTime(60000);
+    home.hide();
+    home.show();
+    expect([has('no-access'), has('event-finished'), h.store.getItem('homeStatesShown')]).toEqual([false, false, '']);
   });
 
   it('shows the totals with separators, the stored home texts, and hides the splash after 1000 ms', async () => {
@@ -66,6 +73,36 @@ describe('home screen', () => {
       '16 – 22 October 2023',
     ]);
   });
+
+  // The allow-list itself runs in a real browser (happy-dom's parser is not DOMPurify's). The page
+  // may already show a text (the built-in one, or the one last shown, put in by its own script);
+  // a shown text that differs on purpose from its source tells whether it was kept or replaced.
+  it.each([
+    { mark: 'data-built-in', record: undefined, shows: 'New' },
+    { mark: 'data-last-shown', record: { source: '<p>New</p>', shown: 'Kept', version: APP_VERSION }, shows: 'Kept' },
+    { mark: 'data-last-shown', record: { source: '<p>Old</p>', shown: 'Kept', version: APP_VERSION }, shows: 'New' },
+    { mark: 'data-last-shown', record: { source: '<p>New</p>', shown: 'Kept', version: '8.0' }, shows: 'New' },
+  ])(
+    'shows the stored message over what the page shows ($mark, $record.source $record.version)',
+    ({ mark, record, shows }) => {
+      const message = document.querySelector('#home .home-message')!;
+      message.textContent = 'Kept';
+      message.setAttribute(mark, '');
+      if (record) h.store.setItem('homeTextsShown', JSON.stringify({ message: record }));
+      h.store.setItem('ignoreAfterVersion', '9.9');
+      h.store.setItem('homeMessage', '<p>New</p>');
+      start(new Date(2022, 9, 18));
+      expect(message.textContent).toBe(shows);
+      if (shows === 'New') {
+        expect(message.hasAttribute(mark)).toBe(false);
+        expect(JSON.parse(h.store.getItem('homeTextsShown')!).message).toEqual({
+          source: '<p>New</p>',
+          shown: message.innerHTML,
+          version: APP_VERSION,
+        });
+      }
+    },
+  );
 
   it('tells about background uploads once, and only while it is current and presents nothing', () => {
     const statsElement = document.createElement('div');

@@ -143,6 +143,8 @@ export function updateCountdownTimer(): void {
     part('.home-countdown-label').textContent = started ? 'Ends in' : 'Starts in';
   }
   home.dom.classList.toggle('event-finished', !(seconds > 0));
+  home.dom.classList.add('counted');
+  rememberStates();
 }
 
 /** The home texts from the stored configuration, and `no-access` while recording is closed. */
@@ -150,12 +152,60 @@ export function updateAppEnabled(): void {
   if (!home) return;
   if (shouldLoadFromLocalStorage()) {
     const message = localStore.getItem(HOME_MESSAGE_KEY) ?? BUILT_IN_HOME_MESSAGE;
-    // Both texts are markup by design, but from a remote document: only through the allow-list.
-    if (message) setSafeMarkup(part('.home-message'), message);
+    if (message) showMarkup(part('.home-message'), 'message', message, message === BUILT_IN_HOME_MESSAGE);
     const dates = localStore.getItem(HOME_DATES_KEY) ?? BUILT_IN_HOME_DATES;
-    if (dates) setSafeMarkup(part('.home-dates'), dates);
+    if (dates) showMarkup(part('.home-dates'), 'dates', dates, dates === BUILT_IN_HOME_DATES);
   }
   home.dom.classList.toggle('no-access', !appEnabled());
+  rememberStates();
+}
+
+/** Home's states as last shown: the page's own script sets them before the first frame too. */
+export const SHOWN_STATES_KEY = 'homeStatesShown';
+const REMEMBERED_STATES = ['no-access', 'event-finished'];
+
+function rememberStates(): void {
+  const states = REMEMBERED_STATES.filter((state) => home!.dom.classList.contains(state)).join(' ');
+  if ((localStore.getItem(SHOWN_STATES_KEY) ?? '') === states) return;
+  try {
+    localStore.setItem(SHOWN_STATES_KEY, states);
+  } catch {
+    // A full store: the next start may show the other state for a moment, nothing is lost.
+  }
+}
+
+/** Home's texts as last shown, cleaned: the page's own script puts them in before the first frame. */
+export const SHOWN_TEXTS_KEY = 'homeTextsShown';
+type ShownTexts = Partial<Record<'message' | 'dates', { source: string; shown: string; version: string }>>;
+
+function shownTexts(): ShownTexts {
+  try {
+    return (JSON.parse(localStore.getItem(SHOWN_TEXTS_KEY) ?? 'null') as ShownTexts | null) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Both texts are markup by design, but from a remote document: only through the allow-list. What
+ * the page already shows stays: the built-in text (cleaned by the build, `data-built-in`) or the
+ * text last shown (cleaned by this version, `data-last-shown`). A new text is cleaned, shown and
+ * kept for the next start.
+ */
+function showMarkup(element: HTMLElement, name: keyof ShownTexts, markup: string, builtIn: boolean): void {
+  if (builtIn && element.hasAttribute('data-built-in')) return;
+  const texts = shownTexts();
+  const last = texts[name];
+  if (element.hasAttribute('data-last-shown') && last?.source === markup && last.version === APP_VERSION) return;
+  element.removeAttribute('data-built-in');
+  element.removeAttribute('data-last-shown');
+  setSafeMarkup(element, markup);
+  texts[name] = { source: markup, shown: element.innerHTML, version: APP_VERSION };
+  try {
+    localStore.setItem(SHOWN_TEXTS_KEY, JSON.stringify(texts));
+  } catch {
+    // A full store: the next start shows the built-in texts for a moment, nothing is lost.
+  }
 }
 
 /** Tells the participant, once, that checklists queued earlier have been uploaded. */
