@@ -5,19 +5,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControlPosition } from './constants';
 import { leafletOf, Map } from './map';
+import { preparePhoneMapPage } from './test-page';
 
 beforeEach(() => {
-  // The base map asks for its land outline; here it never arrives.
-  vi.stubGlobal(
-    'XMLHttpRequest',
-    class {
-      open() {}
-      send() {}
-      setRequestHeader() {}
-      addEventListener() {}
-    },
-  );
-  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
+  preparePhoneMapPage();
 });
 
 const element = () => document.getElementById('map')!;

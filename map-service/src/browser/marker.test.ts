@@ -3,9 +3,10 @@
 // view listeners (each marker adding its own made placing markers quadratic), and every marker
 // on the map still moves with the view.
 import * as L from 'leaflet';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { event } from './events';
 import { leafletOf, Map } from './map';
+import { preparePhoneMapPage } from './test-page';
 import { Marker } from './marker';
 
 const VIEW_EVENTS = ['zoom', 'viewreset', 'zoomanim'];
@@ -14,17 +15,7 @@ let map: Map;
 let leaflet: L.Map;
 
 beforeEach(() => {
-  // The base map asks for its land outline; here it never arrives.
-  vi.stubGlobal(
-    'XMLHttpRequest',
-    class {
-      open() {}
-      send() {}
-      setRequestHeader() {}
-      addEventListener() {}
-    },
-  );
-  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
+  preparePhoneMapPage();
   map = new Map(document.getElementById('map')!, { center: { lat: -37.8, lng: 144.96 }, zoom: 12 });
   leaflet = leafletOf(map)!;
 });
