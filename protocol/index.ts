@@ -157,3 +157,7 @@ export const EventConfig = Type.Object({
   ignoreAfterVersion: Type.Optional(Type.String()),
 });
 export type EventConfig = Static<typeof EventConfig>;
+
+/** What the app is built with of this event's configuration, for a first launch without coverage. */
+export type BuiltInSchedule = Required<Pick<EventConfig, 'enableStart' | 'enableEnd' | 'eventStart' | 'eventEnd'>> &
+  Pick<EventConfig, 'homeDates' | 'homeMessage'>;

@@ -1,6 +1,7 @@
 // Built-in constants and build-time settings. Only this file reads import.meta.env; every value
 // has a loopback default so a fresh clone runs without configuration. Never put a secret here:
 // keys come from the environment of the build (TALLYWING_*).
+import type { BuiltInSchedule } from '../../protocol';
 
 const env = import.meta.env;
 
@@ -52,16 +53,6 @@ export const MAPS_API_KEY = setting('MAPS_API_KEY', '');
 export const ANALYTICS_TRACKER_ID = setting('ANALYTICS_TRACKER_ID', '');
 
 declare const __BUILT_IN_SCHEDULE__: BuiltInSchedule | null | undefined;
-
-/** Times in ms since the epoch; each end is the first moment after. */
-export interface BuiltInSchedule {
-  enableStart: number;
-  enableEnd: number;
-  eventStart: number;
-  eventEnd: number;
-  homeDates?: string;
-  homeMessage?: string;
-}
 
 /**
  * This event's dates, taken by the build from the event configuration file; null in a build

@@ -4,17 +4,10 @@
 // around the day of the build, as `npm start` serves it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { BuiltInSchedule } from '../../protocol/index.ts';
 import { developmentDocument, PLACEHOLDER_MARKER, REPOSITORY_EVENT_FILE } from '../../scripts/start/event-document.ts';
 
-/** The shape of `BuiltInSchedule` in app/src/settings.ts, which the app reads (it cannot import Node code). */
-export interface BuiltInSchedule {
-  enableStart: number;
-  enableEnd: number;
-  eventStart: number;
-  eventEnd: number;
-  homeDates?: string;
-  homeMessage?: string;
-}
+export type { BuiltInSchedule };
 
 const DATE_KEYS = ['enableStart', 'enableEnd', 'eventStart', 'eventEnd'] as const;
 
