@@ -3,17 +3,25 @@
 // writes), GET /stats, and GET /surveys for a city box and for the tiles the app asks for at
 // zoom 10, 12 and 14. Each runs against a bare node:http server in the same run, interleaved,
 // ROUNDS times (at least five): the bare POST parses the body and makes one durable SQLite
-// insert; the bare GET sends the very bytes the survey server sent for that address. Prints the
+// insert; the bare GET sends the very headers and body the survey server sent for that address
+// (node's own Date, Connection and Keep-Alive lines aside, which both write alike). Prints the
 // median ratio of requests per second with its spread, the POST p99 latencies, and each aim.
+// The file is seeded by a process of its own and the survey server then starts on it, as one
+// restarted during the event does, and takes its surveys over HTTP (the POST runs first).
+// Seeding in the serving process, 5000 writes in flight at a time, leaves node's own
+// process.nextTick creating its tick objects through V8's slow path (map migrations on every
+// call, a tenth of the CPU at GET /stats), which no server fed over HTTP was seen to do;
+// SEED_IN=server seeds that way, to see it.
 // Run: npx tsx bench/server-api.ts  (SEED=…, DURATION=… seconds per run, ROUNDS=… change it;
 // ONLY=stats,POST runs only the scenarios whose names contain one of those words)
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { benchSurvey } from './support/server-target';
+import { benchSurvey, type RecordedReply } from './support/server-target';
 import { formatRatio, spreadOf, verdict } from './support/timing';
 
 const SEED = Number(process.env.SEED || 100_000);
@@ -22,20 +30,61 @@ const ROUNDS = Math.max(5, Number(process.env.ROUNDS || 5));
 const CONNECTIONS = 32;
 const TILE_PX = 90;
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
+const SEED_IN_SERVER = process.env.SEED_IN === 'server';
 
-function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+/** Runs a bench target, showing its seeding progress; resolves with what `ready` makes of its output. */
+function runTarget<T>(args: string[], ready: (child: ChildProcess, line: string | null) => T | undefined): Promise<T> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/server-target.ts', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench target ${args[0]} exited with ${code}`)));
+    const settle = (line: string | null) => {
+      const value = ready(child, line);
+      if (value !== undefined) resolve(value);
+    };
+    child.once('exit', (code) => {
+      if (code === 0) settle(null);
+      reject(new Error(`bench target ${args[0]} exited with ${code}`));
+    });
     createInterface({ input: child.stdout! }).on('line', (line) => {
       if (line.startsWith('SEEDED ')) process.stdout.write(`\r  seeding: ${line.slice(7)} / ${SEED}`);
-      if (line.startsWith('READY ')) {
-        if (args[0] !== 'bare') process.stdout.write('\n');
-        resolve({ url: line.slice(6), child });
-      }
+      settle(line);
     });
+  });
+}
+
+/** Starts a server target and resolves with its address once it listens. */
+function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  return runTarget(args, (child, line) => {
+    if (!line?.startsWith('READY ')) return undefined;
+    if (args[0] !== 'bare' && SEED_IN_SERVER && SEED > 0) process.stdout.write('\n');
+    return { url: line.slice(6), child };
+  });
+}
+
+/** Seeds the database file in a process of its own; resolves once that process has ended. */
+async function seedDatabase(file: string): Promise<void> {
+  // `line` is null once the process has ended well.
+  const ended = await runTarget(['seed', file, String(SEED)], (_child, line) => (line === null ? true : undefined));
+  if (ended && SEED > 0) process.stdout.write('\n');
+}
+
+/** Headers node's own server writes on every reply, the bare one as well. */
+const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive']);
+
+/** The survey server's reply to `path`, headers and body, as the load generator gets it (uncompressed). */
+function recordReply(base: string, path: string): Promise<RecordedReply> {
+  return new Promise((resolve, reject) => {
+    get(`${base}${path}`, (response) => {
+      const headers: string[] = [];
+      for (let i = 0; i < response.rawHeaders.length; i += 2) {
+        const [name, value] = [response.rawHeaders[i]!, response.rawHeaders[i + 1]!];
+        if (!NODE_HEADERS.has(name.toLowerCase())) headers.push(name, value);
+      }
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers, body: Buffer.concat(chunks).toString('utf8') }));
+    }).on('error', reject);
   });
 }
 
@@ -129,21 +178,23 @@ try {
   console.log(
     `Survey server: ${SEED} seeded surveys, ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION} s`,
   );
-  const server = await startTarget(['tallywing', join(folder, 'bench.sqlite'), String(SEED)]);
+  const database = join(folder, 'bench.sqlite');
+  if (!SEED_IN_SERVER) await seedDatabase(database);
+  const server = await startTarget(['tallywing', database, SEED_IN_SERVER ? String(SEED) : '0']);
   children.push(server.child);
   // The bare server answers each address with the survey server's own reply to it.
-  const replies: Record<string, string> = {};
+  const replies: Record<string, RecordedReply> = {};
   let replyBytes = '';
   for (const scenario of scenarios) {
     let bytes = 0;
     for (const path of scenario.paths) {
-      replies[path] = await (await fetch(`${server.url}${path}`)).text();
-      bytes += Buffer.byteLength(replies[path]!);
+      replies[path] = await recordReply(server.url, path);
+      bytes += Buffer.byteLength(replies[path]!.body);
     }
     if (scenario.paths.length > 0)
       replyBytes += `\n  ${scenario.name}: ${(bytes / scenario.paths.length).toFixed(0)} bytes per reply`;
   }
-  console.log(`replies (the bare server sends the same):${replyBytes}`);
+  console.log(`replies (the bare server sends the same headers and bodies):${replyBytes}`);
   writeFileSync(join(folder, 'replies.json'), JSON.stringify(replies));
   const bare = await startTarget(['bare', join(folder, 'bare.sqlite'), join(folder, 'replies.json')]);
   children.push(bare.child);

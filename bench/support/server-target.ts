@@ -1,5 +1,6 @@
 // A server under load for bench/server-api.ts, in a process of its own so that the load
-// generator does not share its CPU: either the survey server on a seeded SQLite file, or a bare
+// generator does not share its CPU: either the survey server on a seeded SQLite file ('seed'
+// seeds one and exits, 'tallywing' seeds what it is asked to and serves), or a bare
 // node:http server (the baseline) that does the least the same request needs: for a POST, parse
 // the body and make one durable insert; for a GET, send the bytes the survey server sent for it.
 import Database from 'better-sqlite3';
@@ -22,6 +23,12 @@ const CITIES = [
   [-31.95, 115.86],
   [-34.93, 138.6],
 ];
+
+/** A reply of the survey server as the bare one repeats it: raw header pairs, flat, and the body. */
+export interface RecordedReply {
+  headers: string[];
+  body: string;
+}
 
 export function benchSurvey(i: number, random: () => number = Math.random): SurveySubmission {
   const city = CITIES[i % CITIES.length]!;
@@ -53,7 +60,8 @@ export function benchSurvey(i: number, random: () => number = Math.random): Surv
 async function main(): Promise<void> {
   if (mode === 'bare') {
     // Replies by request address, recorded from the survey server by the benchmark.
-    const replies = new Map<string, string>(Object.entries(JSON.parse(readFileSync(seedOrReplies!, 'utf8'))));
+    const recorded = JSON.parse(readFileSync(seedOrReplies!, 'utf8')) as Record<string, RecordedReply>;
+    const replies = new Map(Object.entries(recorded));
     const database = new Database(databaseFile!);
     database.pragma('journal_mode = WAL');
     database.pragma('synchronous = FULL');
@@ -72,10 +80,17 @@ async function main(): Promise<void> {
           return;
         }
         const reply = replies.get(request.url ?? '');
-        response.writeHead(reply === undefined ? 404 : 200, { 'content-type': 'application/json; charset=utf-8' });
-        response.end(reply ?? '{}');
+        if (reply === undefined) {
+          response.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+          response.end('{}');
+          return;
+        }
+        response.writeHead(200, reply.headers);
+        response.end(reply.body);
       });
     });
+    // Fastify's own keep-alive time, so that both write the same Keep-Alive line.
+    server.keepAliveTimeout = 72_000;
     server.listen(0, '127.0.0.1', () => {
       const address = server.address() as { port: number };
       console.log(`READY http://127.0.0.1:${address.port}`);
@@ -85,6 +100,8 @@ async function main(): Promise<void> {
   const storage = await openStorage(`sqlite:${databaseFile}`);
   const gazetteer = australianGazetteer();
   await seedSurveys(storage, gazetteer, Number(seedOrReplies), 5000);
+  // 'seed' only fills the file, for a survey server started on it afterwards.
+  if (mode === 'seed') return storage.close();
   await listenForBench(storage, gazetteer);
 }
 
