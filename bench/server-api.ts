@@ -15,13 +15,13 @@
 // Run: npx tsx bench/server-api.ts  (SEED=…, DURATION=… seconds per run, ROUNDS=… change it;
 // ONLY=stats,POST runs only the scenarios whose names contain one of those words)
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { benchSurvey, type RecordedReply } from './support/server-target';
+import { runTarget, startTarget } from './support/target-process';
 import { formatRatio, spreadOf, verdict } from './support/timing';
 
 const SEED = Number(process.env.SEED || 100_000);
@@ -32,42 +32,7 @@ const TILE_PX = 90;
 const ONLY = (process.env.ONLY ?? '').split(',').filter(Boolean);
 const SEED_IN_SERVER = process.env.SEED_IN === 'server';
 
-/** Runs a bench target, showing its seeding progress; resolves with what `ready` makes of its output. */
-function runTarget<T>(args: string[], ready: (child: ChildProcess, line: string | null) => T | undefined): Promise<T> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/server-target.ts', ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const settle = (line: string | null) => {
-      const value = ready(child, line);
-      if (value !== undefined) resolve(value);
-    };
-    child.once('exit', (code) => {
-      if (code === 0) settle(null);
-      reject(new Error(`bench target ${args[0]} exited with ${code}`));
-    });
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('SEEDED ')) process.stdout.write(`\r  seeding: ${line.slice(7)} / ${SEED}`);
-      settle(line);
-    });
-  });
-}
-
-/** Starts a server target and resolves with its address once it listens. */
-function startTarget(args: string[]): Promise<{ url: string; child: ChildProcess }> {
-  return runTarget(args, (child, line) => {
-    if (!line?.startsWith('READY ')) return undefined;
-    if (args[0] !== 'bare' && SEED_IN_SERVER && SEED > 0) process.stdout.write('\n');
-    return { url: line.slice(6), child };
-  });
-}
-
-/** Seeds the database file in a process of its own; resolves once that process has ended. */
-async function seedDatabase(file: string): Promise<void> {
-  // `line` is null once the process has ended well.
-  const ended = await runTarget(['seed', file, String(SEED)], (_child, line) => (line === null ? true : undefined));
-  if (ended && SEED > 0) process.stdout.write('\n');
-}
+const TARGET = 'bench/support/server-target.ts';
 
 /** Headers node's own server writes on every reply, the bare one as well. */
 const NODE_HEADERS = new Set(['date', 'connection', 'keep-alive']);
@@ -179,8 +144,8 @@ try {
     `Survey server: ${SEED} seeded surveys, ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${DURATION} s`,
   );
   const database = join(folder, 'bench.sqlite');
-  if (!SEED_IN_SERVER) await seedDatabase(database);
-  const server = await startTarget(['tallywing', database, SEED_IN_SERVER ? String(SEED) : '0']);
+  if (!SEED_IN_SERVER) await runTarget(TARGET, ['seed', database, String(SEED)], SEED);
+  const server = await startTarget(TARGET, ['tallywing', database, SEED_IN_SERVER ? String(SEED) : '0'], SEED);
   children.push(server.child);
   // The bare server answers each address with the survey server's own reply to it.
   const replies: Record<string, RecordedReply> = {};
@@ -196,7 +161,7 @@ try {
   }
   console.log(`replies (the bare server sends the same headers and bodies):${replyBytes}`);
   writeFileSync(join(folder, 'replies.json'), JSON.stringify(replies));
-  const bare = await startTarget(['bare', join(folder, 'bare.sqlite'), join(folder, 'replies.json')]);
+  const bare = await startTarget(TARGET, ['bare', join(folder, 'bare.sqlite'), join(folder, 'replies.json')]);
   children.push(bare.child);
 
   console.log('| request | bare req/s | server req/s | ratio (spread) | aim |');

@@ -5,14 +5,14 @@
 // the end-to-start ratio, so that growth (a cache without bound, a statement per tile) shows.
 // Run: npm run bench soak  (SOAK_SECONDS per engine, default 120; SEED surveys, default 20000;
 // SOAK_ENGINES, default sqlite,postgres; TEST_POSTGRES_URL as for the tests). Not in npm test.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { random, randomTile } from '../server/src/storage/test-tiles';
 import { benchSurvey } from './support/server-target';
+import { startTarget } from './support/target-process';
 
 const SECONDS = Number(process.env.SOAK_SECONDS || 120);
 const SEED = Number(process.env.SEED || 20_000);
@@ -64,23 +64,7 @@ async function memory(
 }
 
 function startServer(databaseUrl: string, schema: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/support/soak-target.ts', databaseUrl, schema, String(SEED)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`soak server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('SEEDED ')) process.stdout.write(`\r  seeding: ${line.slice(7)} / ${SEED}`);
-      if (line.startsWith('READY ')) {
-        process.stdout.write('\n');
-        resolve({ url: line.slice(6), child });
-      }
-    });
-  });
+  return startTarget('bench/support/soak-target.ts', [databaseUrl, schema, String(SEED)], SEED);
 }
 
 /** One request of the mix: a quarter uploads, a quarter statistics, half map tiles. */
